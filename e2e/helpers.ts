@@ -1,0 +1,75 @@
+// Shared steps of the browser tests.
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export interface PhoneOptions {
+  platform?: 'android' | 'ios'
+  model?: string
+  language?: string
+  /** Key-value store entries to lay before the app starts (plain keys only). */
+  storage?: Record<string, unknown>
+}
+
+export async function resetServer(request: APIRequestContext): Promise<void> {
+  await request.post('/__test/reset')
+}
+
+export interface FailureSpec {
+  route: string
+  method?: string
+  code?: number
+  msg?: string
+  data?: unknown
+  body?: string
+  httpStatus?: number
+  delayMs?: number
+  noReply?: boolean
+  times?: number
+}
+
+export async function failRoute(request: APIRequestContext, failure: FailureSpec): Promise<void> {
+  await request.post('/__test/fail', { data: failure })
+}
+
+export interface RecordedRequest {
+  method: string
+  path: string
+  query: Record<string, unknown>
+  headers: Record<string, string>
+  body: unknown
+  contentType: string
+}
+
+export async function receivedRequests(request: APIRequestContext, path?: string): Promise<RecordedRequest[]> {
+  const all = (await (await request.get('/__test/requests')).json()) as RecordedRequest[]
+  return path ? all.filter((r) => r.path === path) : all
+}
+
+/** Opens the app as a simulated phone; the entry page shows first. */
+export async function openApp(page: Page, options: PhoneOptions = {}, path = '/'): Promise<void> {
+  const query = new URLSearchParams()
+  query.set('platform', options.platform ?? 'android')
+  if (options.model) query.set('model', options.model)
+  if (options.language) query.set('language', options.language)
+  if (options.storage) {
+    await page.addInitScript((entries) => {
+      if (sessionStorage.getItem('lumora-e2e-seeded')) return
+      sessionStorage.setItem('lumora-e2e-seeded', '1')
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem('lumora:' + key, JSON.stringify(value))
+    }, options.storage)
+  }
+  await page.goto(`${path}?${query.toString()}`)
+  await expect(page.locator('[data-route]').first()).toBeAttached()
+}
+
+/** The visible page's container. */
+export function topPage(page: Page) {
+  return page.locator('section.page:visible')
+}
+
+/** Drives the page runtime directly (tests only). */
+export async function runtime(page: Page, call: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(([name, rest]) => {
+    const rt = (window as unknown as { __lumora: Record<string, (...a: unknown[]) => unknown> }).__lumora
+    return rt[name as string](...(rest as unknown[]))
+  }, [call, args] as const)
+}

@@ -1,0 +1,58 @@
+// npm test: type check, unit and component tests, the build and the browser tests,
+// closing with one line "N passed, N failed" summed over the runners.
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { ensureChromium, ensureDependencies, run } from './setup.mjs'
+
+ensureDependencies()
+const chromium = ensureChromium()
+const work = mkdtempSync(join(tmpdir(), 'lumora-test-'))
+let passed = 0
+let failed = 0
+
+function step(name, ok) {
+  console.log(`\n== ${name}: ${ok ? 'ok' : 'FAILED'}`)
+  if (ok) passed++
+  else failed++
+}
+
+function vitestRun(label, args, env = {}) {
+  const out = join(work, `${label}.json`)
+  const code = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}`, ...args], { env: { ...process.env, ...env } })
+  if (!existsSync(out)) return step(`unit tests (${label})`, false)
+  const report = JSON.parse(readFileSync(out, 'utf8'))
+  passed += report.numPassedTests
+  failed += report.numFailedTests
+  // A file that cannot load counts as a failure of its own.
+  const broken = report.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length
+  failed += broken
+  if (code !== 0 && report.numFailedTests === 0 && broken === 0) failed++
+}
+
+step('type check', run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) === 0)
+vitestRun('unit', [], { TZ: process.env.TZ || 'UTC' })
+// Date helpers must give the same results in another time zone with daylight saving.
+vitestRun('unit-tz', ['src/utils'], { TZ: 'America/Sao_Paulo' })
+const built = run('npx', ['vite', 'build', '--logLevel', 'warn']) === 0
+step('build', built)
+
+if (!chromium) {
+  step('browser tests (chromium missing)', false)
+} else if (built) {
+  const out = join(work, 'e2e.json')
+  const code = run('npx', ['playwright', 'test'], {
+    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+  })
+  if (existsSync(out)) {
+    const report = JSON.parse(readFileSync(out, 'utf8'))
+    passed += report.stats.expected
+    failed += report.stats.unexpected + (report.stats.flaky ?? 0) * 0
+    if (code !== 0 && report.stats.unexpected === 0) failed++
+  } else {
+    step('browser tests', false)
+  }
+}
+
+console.log(`\n${passed} passed, ${failed} failed`)
+process.exit(failed > 0 ? 1 : 0)

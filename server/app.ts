@@ -1,0 +1,53 @@
+// The stand-in app server: the built app, every server route under the base path, and test controls.
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { BASE_PATH, installControls } from './control'
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+
+export interface ServerOptions {
+  /** Folder of the built app; nothing static is served when absent. */
+  distDir?: string
+  logger?: boolean
+}
+
+type RouteModule = { default: (app: FastifyInstance) => Promise<void> }
+
+/** Every module in server/routes registers its own family of routes. */
+async function loadRouteModules(): Promise<RouteModule[]> {
+  const dir = join(here, 'routes')
+  const files = readdirSync(dir).filter((f) => /\.ts$/.test(f) && !f.endsWith('.test.ts')).sort()
+  return Promise.all(files.map((f) => import(join(dir, f)) as Promise<RouteModule>))
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 200 * 1024 * 1024 })
+  await app.register(fastifyMultipart, { limits: { fileSize: 100 * 1024 * 1024, files: 20 } })
+  // A GET or DELETE may carry a JSON body; an empty or broken body reads as none.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body)
+    if (!text.trim()) return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(null, undefined)
+    }
+  })
+  installControls(app)
+  const modules = await loadRouteModules()
+  await app.register(async (scope) => {
+    for (const mod of modules) await mod.default(scope)
+  }, { prefix: BASE_PATH })
+  if (options.distDir && existsSync(options.distDir)) {
+    await app.register(fastifyStatic, { root: options.distDir, index: 'index.html' })
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith(BASE_PATH)) return reply.sendFile('index.html')
+      return reply.code(404).send({ code: 404, msg: 'Not found', data: null })
+    })
+  }
+  return app
+}

@@ -1,0 +1,85 @@
+// Test controls: make a route fail, and read the requests the server received.
+import type { FastifyInstance } from 'fastify'
+import { resetState } from './state'
+
+export interface Failure {
+  /** Route below the base path, such as "/api/login". A trailing "*" matches a prefix. */
+  route: string
+  method?: string
+  code?: number
+  msg?: string
+  /** Extra top-level fields, or data, in the failing envelope. */
+  data?: unknown
+  /** Answer this text as the whole body (an HTML page, broken JSON, "null"). */
+  body?: string
+  httpStatus?: number
+  delayMs?: number
+  /** Close the connection without a reply. */
+  noReply?: boolean
+  /** How many requests fail; unlimited when absent. */
+  times?: number
+}
+
+export interface RecordedRequest {
+  method: string
+  path: string
+  query: Record<string, unknown>
+  headers: Record<string, unknown>
+  body: unknown
+  contentType: string
+}
+
+export const BASE_PATH = '/photo_voltaic'
+
+let failures: Failure[] = []
+let recorded: RecordedRequest[] = []
+
+function matches(failure: Failure, method: string, path: string): boolean {
+  if (failure.method && failure.method.toUpperCase() !== method) return false
+  return failure.route.endsWith('*') ? path.startsWith(failure.route.slice(0, -1)) : path === failure.route
+}
+
+export function installControls(app: FastifyInstance): void {
+  app.addHook('preHandler', async (request, reply) => {
+    const url = request.url.split('?')[0]
+    if (!url.startsWith(BASE_PATH + '/')) return
+    const path = url.slice(BASE_PATH.length)
+    recorded.push({
+      method: request.method,
+      path,
+      query: { ...(request.query as Record<string, unknown>) },
+      headers: { ...request.headers },
+      body: request.isMultipart() ? '[multipart]' : request.body,
+      contentType: String(request.headers['content-type'] ?? ''),
+    })
+    const failure = failures.find((f) => matches(f, request.method, path))
+    if (!failure) return
+    if (failure.times !== undefined && --failure.times <= 0) failures = failures.filter((f) => f !== failure)
+    if (failure.delayMs) await new Promise((r) => setTimeout(r, failure.delayMs))
+    if (failure.noReply) {
+      request.raw.socket.destroy()
+      return reply.hijack()
+    }
+    reply.code(failure.httpStatus ?? 200)
+    if (failure.body !== undefined) return reply.type('application/json').send(failure.body)
+    if (failure.code === undefined) return
+    const extra = failure.data && typeof failure.data === 'object' ? failure.data : {}
+    return reply.send({ code: failure.code, msg: failure.msg ?? '', data: null, ...extra })
+  })
+
+  app.post('/__test/fail', async (request) => {
+    failures.push(request.body as Failure)
+    return { ok: true }
+  })
+  app.get('/__test/requests', async () => recorded)
+  app.post('/__test/reset', async () => {
+    failures = []
+    recorded = []
+    resetState()
+    return { ok: true }
+  })
+}
+
+export function recordedRequests(): RecordedRequest[] {
+  return recorded
+}

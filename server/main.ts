@@ -1,0 +1,16 @@
+// Serves the built app with the stand-in server on one local port.
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildServer } from './app'
+import { DEMO_ACCOUNTS } from './state'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const port = Number(process.env.PORT || 8080)
+const host = process.env.HOST || '127.0.0.1'
+
+const app = await buildServer({ distDir: join(root, 'dist') })
+await app.listen({ port, host })
+const demo = DEMO_ACCOUNTS[0]
+console.log(`LUMORA is running at http://${host}:${port}/`)
+console.log(`Demo account: ${demo.username} / ${demo.password}`)
+console.log('Simulated phone: add ?platform=ios or ?platform=android, &model=..., &language=... to the address.')

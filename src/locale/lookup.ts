@@ -1,0 +1,105 @@
+// App-wide message lookup: the current language's table, then "zh-Hans", then the key itself.
+import { createI18n, type I18n, type MessageContext, type MessageFunction } from 'vue-i18n'
+import messages, { LANGUAGES, type Language, type MessageTable } from './index'
+
+export const FALLBACK_LANGUAGE: Language = 'zh-Hans'
+
+const PLACEHOLDER = /\{([A-Za-z_][A-Za-z0-9_]*)\}/g
+
+/** Fills each {name} with the value of that name; a missing value leaves nothing. */
+export function fillPlaceholders(text: string, valueOf: (name: string) => unknown): string {
+  return text.replace(PLACEHOLDER, (_match, name: string) => {
+    const value = valueOf(name)
+    return value == null ? '' : String(value)
+  })
+}
+
+/**
+ * Our own message compiler: it knows only {name} placeholders, so every other character
+ * ("@", "|", "{", "%" ...) shows as it stands. Tables are compiled when a lookup is built,
+ * so the lookup never parses a text with its own message syntax.
+ */
+export function compileText(text: string): MessageFunction {
+  if (!text.includes('{')) return () => text
+  return (ctx: MessageContext) => fillPlaceholders(text, (name) => ctx.named(name))
+}
+
+type CompiledTable = Record<string, MessageFunction>
+
+// Compiled tables have no prototype, so "constructor" and the like are never taken for texts.
+function compileCatalogue(catalogue: Record<string, MessageTable>): Record<string, CompiledTable> {
+  const compiled: Record<string, CompiledTable> = Object.create(null)
+  for (const [code, table] of Object.entries(catalogue)) {
+    const out: CompiledTable = Object.create(null)
+    for (const [key, text] of Object.entries(table)) out[key] = compileText(text)
+    compiled[code] = out
+  }
+  return compiled
+}
+
+/** Picks one of the seven tables for a phone language such as "de-DE", "zh_CN" or "pt-BR". */
+function tableForPhone(phoneLanguage: string): Language {
+  const primary = phoneLanguage.trim().toLowerCase().split(/[-_]/)[0]
+  if (primary === 'zh') return 'zh-Hans'
+  return LANGUAGES.find((code) => code === primary) ?? 'en'
+}
+
+let phoneLanguage = 'en'
+let currentLocale = ''
+
+/**
+ * The table a locale code reads. "auto" (the System choice) follows the phone's language
+ * when one of the seven tables serves it ("zh..." gives "zh-Hans"), otherwise English.
+ * Any other code is its own table; a code without a table ("ja") falls back per lookup.
+ */
+export function tableFor(locale: string, phone: string = phoneLanguage): string {
+  return locale === 'auto' ? tableForPhone(phone) : locale
+}
+
+export type Lookup = I18n<Record<string, CompiledTable>, {}, {}, string, false>
+
+/** Builds a lookup over any catalogue; the app uses createLookup. */
+export function buildLookup(catalogue: Record<string, MessageTable>, locale: string): Lookup {
+  return createI18n({
+    legacy: false,
+    globalInjection: true,
+    locale,
+    fallbackLocale: FALLBACK_LANGUAGE,
+    messages: compileCatalogue(catalogue),
+    // Tables are flat: a key is looked up whole, never as a path.
+    messageResolver: (table, key) => {
+      const compiled = table as CompiledTable
+      return Object.hasOwn(compiled, key) ? compiled[key] : null
+    },
+    missingWarn: false,
+    fallbackWarn: false,
+    warnHtmlMessage: false,
+  })
+}
+
+let lookup: Lookup | undefined
+
+/** Creates the app-wide lookup (the frame installs it with app.use). */
+export function createLookup(locale: string, phone: string): Lookup {
+  phoneLanguage = phone || 'en'
+  currentLocale = locale
+  lookup = buildLookup(messages, tableFor(locale))
+  return lookup
+}
+
+/** Changes the lookup's language; texts drawn from now on follow it. */
+export function setLookupLocale(locale: string): void {
+  currentLocale = locale
+  if (lookup) lookup.global.locale.value = tableFor(locale)
+}
+
+/** The locale code last given to the lookup ("auto" stays "auto"). */
+export function getLookupLocale(): string {
+  return currentLocale
+}
+
+/** Same lookup as $t, for code outside components; before createLookup it reads the current code. */
+export function translate(key: string, values?: Record<string, unknown>): string {
+  lookup ??= buildLookup(messages, tableFor(currentLocale))
+  return values ? lookup.global.t(key, values) : lookup.global.t(key)
+}

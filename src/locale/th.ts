@@ -1,0 +1,4 @@
+import type { MessageTable } from './index'
+
+const table: MessageTable = {}
+export default table

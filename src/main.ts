@@ -1,0 +1,37 @@
+// Start-up: platform and stores first, then the lookup, the shared facilities and the app root.
+import { createApp } from 'vue'
+import 'vant/es/style/base.css'
+import './styles/app.css'
+import App from './App.vue'
+import { initPlatform, isNativePlatform } from './platform'
+import { initLocale, getLocale, onLocaleChange } from './runtime/locale'
+import { createLookup } from './locale/lookup'
+import { applyControlTexts } from './locale/configBlocks'
+import { installGlobalWidgets } from './components/globalWidgets'
+import { installApi } from './http/api'
+import { getCommonImage, getThemedIcon, getThemedImage } from './utils/themeImage'
+import { store } from './store'
+import { installBackKey } from './runtime/backKey'
+import { exposeDevHandle } from './runtime/devHandle'
+
+async function start() {
+  const info = await initPlatform()
+  initLocale(() => location.reload())
+  const locale = getLocale()
+  applyControlTexts(locale)
+  onLocaleChange(applyControlTexts)
+
+  const app = createApp(App)
+  installGlobalWidgets(app)
+  installApi(app)
+  app.config.globalProperties.$getThemedImage = getThemedImage
+  app.config.globalProperties.$getCommonImage = getCommonImage
+  app.config.globalProperties.$getThemedIcon = getThemedIcon
+  app.use(createLookup(locale, info.language))
+  app.use(store)
+  installBackKey(isNativePlatform())
+  if (!isNativePlatform()) exposeDevHandle()
+  app.mount('#app')
+}
+
+void start()

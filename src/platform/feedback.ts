@@ -1,0 +1,251 @@
+// UI feedback: toasts, loading indicators with their own handles, the modal dialog and the action sheet.
+import { reactive } from 'vue'
+import { allowMultipleToast, closeToast, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import { getLocale } from '@/runtime/locale'
+import { runtimeText } from '@/locale/configBlocks'
+
+allowMultipleToast(true)
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Blocks touches on the page while shown. */
+  mask?: boolean
+  /** Milliseconds; the toast service's default is 1500. */
+  duration?: number
+}
+
+export const DEFAULT_TOAST_DURATION = 1500
+
+let currentToast: ToastWrapperInstance | null = null
+
+export function showToast(options: ToastOptions): void {
+  currentToast?.close()
+  const icon = options.icon ?? 'success'
+  const type = icon === 'none' ? 'text' : icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'loading'
+  currentToast = vantToast({
+    message: options.title,
+    type,
+    forbidClick: options.mask ?? false,
+    duration: options.duration ?? DEFAULT_TOAST_DURATION,
+    className: 'app-toast',
+  })
+}
+
+export function hideToast(): void {
+  currentToast?.close()
+  currentToast = null
+}
+
+export interface LoadingHandle {
+  readonly id: number
+}
+
+let loadingSeq = 0
+let currentLoading: { handle: LoadingHandle; toast: ToastWrapperInstance } | null = null
+
+/** Shows the one loading indicator (replacing an earlier one) and returns its handle. */
+export function showLoading(options: { title?: string; mask?: boolean } = {}): LoadingHandle {
+  currentLoading?.toast.close()
+  const handle: LoadingHandle = { id: ++loadingSeq }
+  const toast = showLoadingToast({
+    message: options.title ?? '',
+    forbidClick: options.mask ?? false,
+    duration: 0,
+    className: 'app-loading',
+  })
+  currentLoading = { handle, toast }
+  return handle
+}
+
+/** Hides the loading indicator: the given one only, or whichever is shown. Never closes a toast. */
+export function hideLoading(handle?: LoadingHandle): void {
+  if (!currentLoading) return
+  if (handle && handle.id !== currentLoading.handle.id) return
+  currentLoading.toast.close()
+  currentLoading = null
+}
+
+export function isLoadingShown(): boolean {
+  return currentLoading !== null
+}
+
+/** Closes every toast and loading indicator (tests). */
+export function clearFeedback(): void {
+  closeToast(true)
+  currentToast = null
+  currentLoading = null
+}
+
+// ---- modal dialog ----
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content?: string
+}
+
+export interface ModalRequest {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+  editable?: boolean
+  placeholderText?: string
+  success?: (result: ModalResult) => void
+  fail?: (error: unknown) => void
+  complete?: () => void
+}
+
+/** What the dialog itself reports: a button, or closed without a button press. */
+export type ModalAction = 'confirm' | 'cancel' | 'dismiss'
+
+export interface ModalServiceOptions {
+  title: string
+  content: string
+  showCancel: boolean
+  /** Right-hand button. */
+  confirmText: string
+  /** Left-hand button. */
+  cancelText: string
+  confirmColor?: string
+  cancelColor?: string
+  editable: boolean
+  placeholderText: string
+}
+
+export interface OpenDialog {
+  id: number
+  options: ModalServiceOptions
+  input: string
+  settle: (action: ModalAction) => void
+}
+
+export const dialogState = reactive<{ queue: OpenDialog[] }>({ queue: [] })
+let dialogSeq = 0
+
+/** The runtime's own modal: cancel on the left, confirm on the right. Settles exactly once. */
+export function modalService(partial: Partial<ModalServiceOptions>): Promise<{ action: ModalAction; content: string }> {
+  const locale = getLocale()
+  const options: ModalServiceOptions = {
+    title: partial.title ?? '',
+    content: partial.content ?? '',
+    showCancel: partial.showCancel ?? true,
+    confirmText: partial.confirmText || runtimeText('runtime.modalConfirm', locale),
+    cancelText: partial.cancelText || runtimeText('runtime.modalCancel', locale),
+    confirmColor: partial.confirmColor,
+    cancelColor: partial.cancelColor,
+    editable: partial.editable ?? false,
+    placeholderText: partial.placeholderText ?? '',
+  }
+  return new Promise((resolve) => {
+    let settled = false
+    const dialog: OpenDialog = {
+      id: ++dialogSeq,
+      options,
+      input: '',
+      settle: (action) => {
+        if (settled) return
+        settled = true
+        const index = dialogState.queue.findIndex((d) => d.id === dialog.id)
+        if (index >= 0) dialogState.queue.splice(index, 1)
+        resolve({ action, content: dialog.input })
+      },
+    }
+    dialogState.queue.push(dialog)
+  })
+}
+
+type ModalHandler = (request: ModalRequest) => void
+
+function plainModal(request: ModalRequest): void {
+  modalService({
+    title: request.title,
+    content: request.content,
+    showCancel: request.showCancel,
+    confirmText: request.confirmText,
+    cancelText: request.cancelText,
+    confirmColor: request.confirmColor,
+    cancelColor: request.cancelColor,
+    editable: request.editable,
+    placeholderText: request.placeholderText,
+  }).then(({ action, content }) => {
+    const confirm = action === 'confirm'
+    request.success?.({ confirm, cancel: !confirm, ...(request.editable ? { content } : {}) })
+    request.complete?.()
+  }, (err: unknown) => {
+    request.fail?.(err)
+    request.complete?.()
+  })
+}
+
+let modalHandler: ModalHandler = plainModal
+
+/** Every modal the app asks for goes through here. */
+export function showModal(request: ModalRequest): void {
+  modalHandler(request)
+}
+
+/** Promise form of showModal. */
+export function confirmModal(request: Omit<ModalRequest, 'success' | 'fail' | 'complete'>): Promise<ModalResult> {
+  return new Promise((resolve) => showModal({ ...request, success: resolve, fail: () => resolve({ confirm: false, cancel: true }) }))
+}
+
+export function replaceModal(handler: ModalHandler): void {
+  modalHandler = handler
+}
+
+export function restorePlainModal(): void {
+  modalHandler = plainModal
+}
+
+// ---- action sheet ----
+
+export interface OpenSheet {
+  id: number
+  itemList: string[]
+  itemColor: string
+  settle: (index: number) => void
+}
+
+export const sheetState = reactive<{ sheet: OpenSheet | null }>({ sheet: null })
+
+/** Resolves with the tapped row's index, or -1 when the sheet is cancelled or dismissed. */
+export function showActionSheet(options: { itemList: string[]; itemColor?: string }): Promise<number> {
+  sheetState.sheet?.settle(-1)
+  return new Promise((resolve) => {
+    let settled = false
+    const sheet: OpenSheet = {
+      id: ++dialogSeq,
+      itemList: options.itemList,
+      itemColor: options.itemColor ?? '#000000',
+      settle: (index) => {
+        if (settled) return
+        settled = true
+        if (sheetState.sheet?.id === sheet.id) sheetState.sheet = null
+        resolve(index)
+      },
+    }
+    sheetState.sheet = sheet
+  })
+}
+
+/**
+ * Closes the shown sheet or dialog as dismissed (back key), or every one of them (page change).
+ * Returns whether one was open.
+ */
+export function dismissOverlays(all = true): boolean {
+  if (sheetState.sheet) {
+    sheetState.sheet.settle(-1)
+    if (!all) return true
+  }
+  const open = dialogState.queue.length > 0
+  for (const dialog of all ? [...dialogState.queue] : dialogState.queue.slice(0, 1)) dialog.settle('dismiss')
+  return open
+}

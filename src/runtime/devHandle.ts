@@ -1,0 +1,20 @@
+// On the simulated phone, browser tests and the demo can drive the runtime through window.__lumora.
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './pageStack'
+import { handleBackKey } from './backKey'
+import { showModal, type ModalResult } from '@/platform/feedback'
+import { flushStorage, getStorageSync, setStorage } from '@/platform/storage'
+
+export function exposeDevHandle(): void {
+  const handle = {
+    navigateTo, redirectTo, reLaunch, navigateBack, switchTab, handleBackKey,
+    pages: () => getCurrentPages().map((p) => p.route.path.slice(1)),
+    getStorage: (key: string) => getStorageSync(key),
+    setStorage: async (key: string, value: unknown) => {
+      await setStorage(key, value)
+      await flushStorage()
+    },
+    modal: (request: { title?: string; content?: string; showCancel?: boolean; confirmText?: string; cancelText?: string }) =>
+      new Promise<ModalResult>((resolve) => showModal({ ...request, success: resolve })),
+  }
+  ;(window as unknown as { __lumora: typeof handle }).__lumora = handle
+}

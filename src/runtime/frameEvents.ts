@@ -1,0 +1,11 @@
+// The first rendered page closes the splash screen.
+import type { PageInstance } from './pageStack'
+
+let firstRendered = false
+
+export function pageRendered(_page: PageInstance): void {
+  if (firstRendered) return
+  firstRendered = true
+  document.getElementById('splash')?.remove()
+  performance.mark?.('first-page-render')
+}

@@ -1,0 +1,31 @@
+// Page hooks, registered from a page's setup (or from a widget inside the page).
+import { inject, type InjectionKey } from 'vue'
+import type { HookName, PageInstance } from './pageStack'
+import type { PageQuery } from './query'
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+function register(name: HookName, fn: (...args: never[]) => unknown): void {
+  const page = inject(PAGE_KEY, null)
+  if (!page) {
+    console.warn(`[page] ${name} hook registered outside a page`)
+    return
+  }
+  page.hooks[name].push(fn)
+}
+
+export function usePage(): PageInstance | null {
+  return inject(PAGE_KEY, null)
+}
+
+export const onLoad = (fn: (query: PageQuery) => void) => register('load', fn)
+export const onShow = (fn: () => void) => register('show', fn)
+export const onReady = (fn: () => void) => register('ready', fn)
+export const onHide = (fn: () => void) => register('hide', fn)
+export const onUnload = (fn: () => void) => register('unload', fn)
+export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
+export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+export const onPageScroll = (fn: (event: { scrollTop: number }) => void) => register('pageScroll', fn)
+/** Return true to cancel the back. */
+export const onBackPress = (fn: (event: { from: 'backbutton' | 'navigateBack' }) => boolean | void) => register('backPress', fn)
+export const onNavigationBarButtonTap = (fn: (event: { index: number }) => void) => register('navigationBarButtonTap', fn)

@@ -1,0 +1,46 @@
+// Locale service: the current locale (kept across restarts), setting it, and change notification.
+import { ref } from 'vue'
+import { getStorageSync, setStorage } from '@/platform/storage'
+import { getSystemInfo } from '@/platform/system'
+
+const LOCALE_KEY = 'appLocale'
+
+const current = ref('')
+const listeners = new Set<(locale: string) => void>()
+let restartApp: () => void = () => location.reload()
+
+/** The runtime's own code before a choice: the phone's language ("zh-*" gives "zh-Hans"). */
+function systemLocale(): string {
+  const lang = getSystemInfo().language.toLowerCase()
+  if (lang.startsWith('zh')) return 'zh-Hans'
+  return lang.slice(0, 2) || 'en'
+}
+
+export function initLocale(onRestart?: () => void): void {
+  const stored = getStorageSync<string>(LOCALE_KEY)
+  current.value = typeof stored === 'string' && stored ? stored : systemLocale()
+  if (onRestart) restartApp = onRestart
+}
+
+export function getLocale(): string {
+  return current.value || systemLocale()
+}
+
+/** Reactive current locale, for titles and tab texts. */
+export const localeRef = current
+
+/** Persists the choice; on Android the app then restarts from its start-up, elsewhere listeners hear it. */
+export async function setLocale(locale: string): Promise<void> {
+  current.value = locale
+  await setStorage(LOCALE_KEY, locale)
+  if (getSystemInfo().platform === 'android') {
+    restartApp()
+    return
+  }
+  for (const listener of listeners) listener(locale)
+}
+
+export function onLocaleChange(listener: (locale: string) => void): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}

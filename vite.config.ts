@@ -1,0 +1,37 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { readdirSync, statSync } from 'node:fs'
+import { join, relative } from 'node:path'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+// Local web pages of their own (PDF viewer, chat page) are extra inputs of the build.
+function hybridPages(): Record<string, string> {
+  const inputs: Record<string, string> = {}
+  const walk = (dir: string) => {
+    let entries: string[] = []
+    try { entries = readdirSync(dir) } catch { return }
+    for (const name of entries) {
+      const path = join(dir, name)
+      if (statSync(path).isDirectory()) walk(path)
+      else if (name.endsWith('.html')) inputs[relative(root, path).replace(/\.html$/, '')] = path
+    }
+  }
+  walk(join(root, 'hybrid/html'))
+  return inputs
+}
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '3.1.6'),
+  },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: { input: { index: join(root, 'index.html'), ...hybridPages() } },
+  },
+  server: { host: '127.0.0.1', port: 5173 },
+})
