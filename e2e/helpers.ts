@@ -73,3 +73,23 @@ export async function runtime(page: Page, call: string, ...args: unknown[]): Pro
     return rt[name as string](...(rest as unknown[]))
   }, [call, args] as const)
 }
+
+export const DEMO = { username: 'demo@example.com', password: 'Demo1234' }
+export const VIEWER = { username: 'viewer@example.com', password: 'Viewer1234' }
+
+/** Logs in through the server, keeps the token as the app would, and restarts the app at a page. */
+export async function loginByApi(
+  page: Page,
+  request: APIRequestContext,
+  account = DEMO,
+  url = '/pages/index/index',
+): Promise<string> {
+  const reply = await request.post('/photo_voltaic/api/login', { data: account })
+  const token = ((await reply.json()) as { data: { token: string } }).data.token
+  await page.evaluate(async (t) => {
+    const rt = (window as unknown as { __lumora: { setStorage: (k: string, v: unknown) => Promise<void> } }).__lumora
+    await rt.setStorage('TOKEN', t)
+  }, token)
+  await runtime(page, 'reLaunch', url)
+  return token
+}
