@@ -8,7 +8,7 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const port = Number(process.env.PORT || 8080)
 const host = process.env.HOST || '127.0.0.1'
 
-const app = await buildServer({ distDir: join(root, 'dist') })
+const app = await buildServer({ distDir: process.env.DIST_DIR || join(root, 'dist') })
 await app.listen({ port, host })
 const demo = DEMO_ACCOUNTS[0]
 console.log(`LUMORA is running at http://${host}:${port}/`)
