@@ -10,5 +10,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'hybrid/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/testSetup.ts'],
+    // Vant's per-component styles are CSS imports that Node cannot load itself.
+    server: { deps: { inline: [/vant/] } },
   },
 })
