@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest'
+import { flushStorage, getStorageSync, initStorage, memoryBackend, setStorageSync } from './index'
+
+describe('key-value store', () => {
+  it('reads a never-written key as the empty text and keeps values as they were written', async () => {
+    await initStorage(memoryBackend(), memoryBackend())
+    expect(getStorageSync('nothing')).toBe('')
+    setStorageSync('account', { nickname: 'A' })
+    expect(getStorageSync('account')).toEqual({ nickname: 'A' })
+  })
+
+  it('writes secret keys only to the protected store and ignores them in the plain one', async () => {
+    const plain = memoryBackend({ TOKEN: 'leaked-earlier', app_theme: 'dark' })
+    const secret = memoryBackend()
+    await initStorage(plain, secret)
+    expect(getStorageSync('TOKEN')).toBe('')
+    expect(getStorageSync('app_theme')).toBe('dark')
+    setStorageSync('TOKEN', 't1')
+    setStorageSync('loginUser', { username: 'a', password: 'b' })
+    setStorageSync('stationsInfo', { stationsId: 1 })
+    await flushStorage()
+    expect(secret.data).toEqual({ TOKEN: 't1', loginUser: { username: 'a', password: 'b' } })
+    expect(plain.data).toEqual({ TOKEN: 'leaked-earlier', app_theme: 'dark', stationsInfo: { stationsId: 1 } })
+  })
+})

@@ -1,0 +1,42 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { handleBackKey, QUIT_WINDOW_MS } from './backKey'
+import { getCurrentPages, navigateTo, pageCreated, reLaunch, stack } from './pageStack'
+import { dialogState, modalService } from '@/platform/feedback'
+
+const paths = () => getCurrentPages().map((p) => p.route.path)
+
+beforeEach(() => {
+  stack.pages.splice(0)
+  stack.tabCache.splice(0)
+  dialogState.queue.splice(0)
+})
+
+describe('back key', () => {
+  it('on a quit page hints first and leaves on a second press within the window', () => {
+    reLaunch('/pages/index/index')
+    expect(handleBackKey(10_000)).toBe('hint')
+    expect(handleBackKey(10_000 + QUIT_WINDOW_MS + 1)).toBe('hint')
+    expect(handleBackKey(10_000 + QUIT_WINDOW_MS + 500)).toBe('exit')
+  })
+
+  it('closes an open dialog before anything else, reporting a dismissal', async () => {
+    reLaunch('/pages/login/login')
+    navigateTo('/pages/forget/index')
+    const answer = modalService({ title: 'Leave?' })
+    expect(handleBackKey()).toBe('dismissed')
+    expect((await answer).action).toBe('dismiss')
+    expect(paths()).toEqual(['/pages/login/login', '/pages/forget/index'])
+    expect(handleBackKey()).toBe('back')
+    expect(paths()).toEqual(['/pages/login/login'])
+  })
+
+  it('lets the page cancel the back', () => {
+    reLaunch('/pages/login/login')
+    navigateTo('/pages/forget/index')
+    const page = getCurrentPages()[1]
+    page.hooks.backPress.push((() => true) as never)
+    pageCreated(page)
+    expect(handleBackKey()).toBe('cancelled')
+    expect(paths()).toHaveLength(2)
+  })
+})
