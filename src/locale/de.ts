@@ -424,7 +424,7 @@ const table: MessageTable = {
   'login.resetPass': 'Passwort zurücksetzen',
   'login.resetSuccess': 'Erfolgreich zurückgesetzt',
   'login.sendResetEmail': 'E-Mail zum Zurücksetzen wird gesendet',
-  'login.agreement': 'Ich habe Folgendes gelesen und stimme zu: ',
+  'login.agreement': 'Ich habe gelesen und stimme zu: ',
   'login.and': 'und',
   'login.privacy': 'Datenschutzerklärung',
   'login.service': 'Nutzungsvereinbarung',

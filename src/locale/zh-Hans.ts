@@ -404,7 +404,7 @@ const table: MessageTable = {
   'device.selectAll': '全选',
   'device.addDevice': '添加设备',
   'device.linkOkTitle': '所有设备均已添加成功',
-  'device.linkOk1': '点击“确定”按钮',
+  'device.linkOk1': '点击“OK”按钮',
   'device.linkOk2': '返回电站首页',
   'device.linkSomeFailTitle': '当前列表中有部分设备未添加成功',
   'device.return': '返回',
