@@ -97,10 +97,10 @@ describe('app-wide lookup over the catalogue', () => {
   it.each([
     ['ja', 'en-US', '我的', '隐私政策'],
     ['auto', 'en-US', 'Me', 'Privacy Policy'],
-    ['auto', 'de-DE', 'Ich', 'Datenschutzerklärung'],
+    ['auto', 'de-DE', 'Profil', 'Datenschutzerklärung'],
     ['auto', 'ja-JP', 'Me', 'Privacy Policy'],
     ['auto', 'zh-CN', '我的', '隐私政策'],
-    ['de', 'en-US', 'Ich', 'Datenschutzerklärung'],
+    ['de', 'en-US', 'Profil', 'Datenschutzerklärung'],
   ])('%s on a %s phone shows its page texts', (locale, phone, mine, privacy) => {
     createLookup(locale, phone)
     expect(translate('mine')).toBe(mine)

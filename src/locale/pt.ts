@@ -5,7 +5,7 @@ const table: MessageTable = {
   'index': 'Usinas',
   'services': 'Serviços',
   'home': 'Usinas',
-  'mine': 'Eu',
+  'mine': 'Perfil',
   'help': 'Ajuda',
   'more': 'Mais',
   'language': 'Idioma',

@@ -219,7 +219,7 @@ const table: MessageTable = {
   'powerStation.month': '月',
   'powerStation.day': '日',
   'powerStation.life': '累计',
-  'powerStation.Fedtogrid': '上网',
+  'powerStation.Fedtogrid': '送入电网',
   'powerStation.lastUpdate': '最后更新时间',
   'powerStation.Strength': '信号强度',
   'powerStation.Daily': '今日',
