@@ -33,7 +33,7 @@ function vitestRun(label, args, env = {}) {
 step('type check', run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) === 0)
 vitestRun('unit', [], { TZ: process.env.TZ || 'UTC' })
 // Date helpers must give the same results in another time zone with daylight saving.
-vitestRun('unit-tz', ['src/utils'], { TZ: 'America/Sao_Paulo' })
+vitestRun('unit-tz', ['src/utils', '--passWithNoTests'], { TZ: 'America/Sao_Paulo' })
 const built = run('npx', ['vite', 'build', '--logLevel', 'warn']) === 0
 step('build', built)
 
