@@ -1,0 +1,10 @@
+// Every server record, by family.
+export type * from './envelope'
+export type * from './account'
+export type * from './plant'
+export type * from './report'
+export type * from './device'
+export type * from './layout'
+export type * from './authorization'
+export type * from './tariff'
+export type * from './commissioning'
