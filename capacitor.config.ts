@@ -8,7 +8,8 @@ const config: CapacitorConfig = {
   ios: { contentInset: 'automatic', allowsLinkPreview: false },
   android: { allowMixedContent: false },
   plugins: {
-    SplashScreen: { launchAutoHide: true, launchShowDuration: 0 },
+    // The splash stays until the first page has rendered; the frame hides it.
+    SplashScreen: { launchAutoHide: false, launchShowDuration: 0 },
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#00a0e9' },
   },
 }

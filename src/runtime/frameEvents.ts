@@ -1,4 +1,6 @@
 // The first rendered page closes the splash screen.
+import { Capacitor } from '@capacitor/core'
+import { SplashScreen } from '@capacitor/splash-screen'
 import type { PageInstance } from './pageStack'
 
 let firstRendered = false
@@ -7,5 +9,6 @@ export function pageRendered(_page: PageInstance): void {
   if (firstRendered) return
   firstRendered = true
   document.getElementById('splash')?.remove()
+  if (Capacitor.isNativePlatform()) void SplashScreen.hide()
   performance.mark?.('first-page-render')
 }
