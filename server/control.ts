@@ -44,6 +44,8 @@ export function installControls(app: FastifyInstance): void {
     const url = request.url.split('?')[0]
     if (!url.startsWith(BASE_PATH + '/')) return
     const path = url.slice(BASE_PATH.length)
+    // Test routes of the route modules are neither recorded nor failed.
+    if (path.startsWith('/__test/')) return
     recorded.push({
       method: request.method,
       path,
