@@ -18,6 +18,7 @@ async function start() {
   const info = await initPlatform()
   initLocale(() => location.reload())
   const locale = getLocale()
+  const lookup = createLookup(locale, info.language)
   applyControlTexts(locale)
   onLocaleChange(applyControlTexts)
 
@@ -27,7 +28,7 @@ async function start() {
   app.config.globalProperties.$getThemedImage = getThemedImage
   app.config.globalProperties.$getCommonImage = getCommonImage
   app.config.globalProperties.$getThemedIcon = getThemedIcon
-  app.use(createLookup(locale, info.language))
+  app.use(lookup)
   app.use(store)
   installBackKey(isNativePlatform())
   if (!isNativePlatform()) exposeDevHandle()
