@@ -392,7 +392,7 @@ async function upload(path: string, files: readonly UploadFile[], fields: Record
       warn(`upload ${routeOnly(path)}`, failure)
       throw failure
     }
-    form.append(file.name, blob, fileNameFor(file.name, file.filePath, blob))
+    form.append(file.name, new File([blob], fileNameFor(file.name, file.filePath, blob), { type: blob.type }))
   }
   const reply = await exchange(baseServerUrl + path, { method: 'POST', headers, body: form }, appSettings.networkTimeout.uploadFile)
   const text = await reply.text()
