@@ -1,0 +1,106 @@
+// The road to the server, end to end: headers, failure reports and the end of an expired login.
+import { expect, test, type Page } from '@playwright/test'
+import { failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime } from './helpers'
+
+type Outcome = { resolved?: unknown; rejected?: unknown }
+
+/** Runs a catalogue operation inside the app, as a page would. */
+function callApi(page: Page, name: string, ...args: unknown[]): Promise<Outcome> {
+  return page.evaluate(async ([op, rest]) => {
+    const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $api: Record<string, (...a: unknown[]) => Promise<unknown>> } } } }
+    try {
+      return { resolved: await root.__vue_app__.config.globalProperties.$api[op as string](...(rest as unknown[])) }
+    } catch (err) {
+      return { rejected: err === undefined ? null : err }
+    }
+  }, [name, args] as const)
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request)
+})
+
+const languages = [
+  { locale: 'auto', phone: 'de-DE', sent: 'de' },
+  { locale: 'auto', phone: 'th-TH', sent: 'en' },
+  { locale: 'zh-Hans', phone: 'en-US', sent: 'zh' },
+  { locale: 'th', phone: 'de-DE', sent: 'th' },
+]
+
+for (const { locale, phone, sent } of languages) {
+  test(`locale ${locale} on a ${phone} phone: every call carries token, organisation and "${sent}"`, async ({ page, request }) => {
+    await openApp(page, { language: phone, storage: { appLocale: locale } })
+    const token = await loginByApi(page, request, undefined, '/pages/mine/mine')
+    await expect.poll(async () => (await receivedRequests(request, '/api/user/info')).length).toBeGreaterThan(0)
+    const [info] = await receivedRequests(request, '/api/user/info')
+    expect(info.headers).toMatchObject({
+      'x-qrb-access-token': token,
+      'x-org': '34',
+      'accept-language': sent,
+      'content-type': 'application/json',
+    })
+  })
+}
+
+test('logged out, calls carry the empty token; uploads carry neither type nor language of their own', async ({ page, request }) => {
+  await openApp(page, { storage: { appLocale: 'zh-Hans' } })
+  await callApi(page, 'faqsList', { currPage: 1, pageSize: 20 })
+  const [faqs] = await receivedRequests(request, '/api/faqs/list')
+  expect(faqs.headers['x-qrb-access-token']).toBe('')
+  expect(faqs.query).toEqual({})
+
+  const token = await loginByApi(page, request, undefined, '/pages/mine/mine')
+  const result = await callApi(page, 'uploadImage', '/static/images/icons/ui/close.png')
+  expect(result.resolved).toEqual(expect.any(String))
+  const [upload] = await receivedRequests(request, '/api/upload-image')
+  expect(upload.headers).toMatchObject({ 'x-qrb-access-token': token, 'x-org': '34' })
+  // The browser may add its own language; the app's own ("zh") is not sent.
+  expect(upload.headers['accept-language']).not.toBe('zh')
+  expect(upload.contentType).toMatch(/^multipart\/form-data; boundary=/)
+})
+
+test('code 401 shows one toast and restarts at the login page once, with the token emptied', async ({ page, request }) => {
+  await openApp(page)
+  await loginByApi(page, request, undefined, '/pages/mine/mine')
+  await failRoute(request, { route: '/api/user/info', code: 401, msg: 'Login expired', httpStatus: 401 })
+  const results = await page.evaluate(async () => {
+    const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $api: { getUserInfo: () => Promise<unknown> } } } } }
+    const api = root.__vue_app__.config.globalProperties.$api
+    return Promise.allSettled([api.getUserInfo(), api.getUserInfo(), api.getUserInfo()]).then((all) => all.map((r) => r.status))
+  })
+  expect(results).toEqual(['rejected', 'rejected', 'rejected'])
+  await expect(page.locator('.app-toast:visible')).toHaveCount(1)
+  await expect(page.locator('.app-toast:visible')).toHaveText('Login expired')
+  expect(await runtime(page, 'pages')).toEqual(['pages/login/login'])
+  expect(await runtime(page, 'getStorage', 'TOKEN')).toBe('')
+})
+
+test('a failed profile save: the toast stays after the loading indicator closes', async ({ page, request }) => {
+  await openApp(page)
+  await loginByApi(page, request, undefined, '/pages/mine/mine')
+  await failRoute(request, { route: '/api/user/update', code: 500, msg: 'Nickname refused', delayMs: 600 })
+  const call = callApi(page, 'updateUser', { nickname: 'x' })
+  await expect(page.locator('.app-loading').filter({ hasText: '加载中' })).toBeVisible()
+  expect(await call).toEqual({ rejected: null })
+  await expect(page.locator('.app-loading')).toBeHidden()
+  await expect(page.locator('.app-toast').filter({ hasText: 'Nickname refused' })).toBeVisible()
+})
+
+test('an HTML page opens "网络错误" with the route and the page as text; no reply shows nothing', async ({ page, request }) => {
+  await openApp(page)
+  await failRoute(request, { route: '/api/ContactUs/list', body: '<h1>Bad gateway</h1>', httpStatus: 502, times: 1 })
+  expect(await callApi(page, 'ContactUsList')).toEqual({ rejected: null })
+  const modal = page.locator('[data-test=modal]')
+  await expect(modal).toContainText('网络错误')
+  await expect(modal).toContainText('/api/ContactUs/list\n"<h1>Bad gateway</h1>"', { useInnerText: true })
+  await expect(modal.locator('h1')).toHaveCount(0)
+  await page.locator('[data-test=modal-right]').click()
+  await expect(modal).toBeHidden()
+
+  // No count: the browser may retry a GET whose connection was dropped.
+  await failRoute(request, { route: '/api/ContactUs/list', noReply: true })
+  const silent = await callApi(page, 'ContactUsList')
+  expect(silent.rejected).toEqual({ errMsg: expect.stringMatching(/^request:fail/) })
+  await expect(modal).toBeHidden()
+  await expect(page.locator('.app-toast')).toHaveCount(0)
+})
