@@ -243,6 +243,13 @@ describe('avatar upload', () => {
     expect((await get('/api/user/info', token)).data.avatar).toBe('')
   })
 
+  it('refuses a picture above 5 MB', async () => {
+    const token = await tokenFor(app)
+    const big = Buffer.concat([PNG_PIXEL, Buffer.alloc(5 * 1024 * 1024)])
+    expect(await upload([['file', big, 'big.png', 'image/png']], token)).toMatchObject({ code: 500, msg: 'A file is larger than 5 MB' })
+    expect((await get('/api/user/info', token)).data.avatar).toBe('')
+  })
+
   it('refuses a request that is no upload, and one without a login', async () => {
     const token = await tokenFor(app)
     expect(await send('POST', '/api/upload-image', { file: 'x' }, token)).toMatchObject({ code: 500, msg: 'The request must be sent as a multipart form' })
