@@ -104,3 +104,40 @@ test('an HTML page opens "网络错误" with the route and the page as text; no 
   await expect(modal).toBeHidden()
   await expect(page.locator('.app-toast')).toHaveCount(0)
 })
+
+test('special replies are reshaped and special routes sent as the server expects', async ({ page, request }) => {
+  await openApp(page)
+  await loginByApi(page, request, undefined, '/pages/mine/mine')
+  await failRoute(request, {
+    route: '/api/v3/powerStations/info/12',
+    code: 200,
+    data: { data: { stationName: 'Roof' }, battery_soc: 80, grid_power: 5, deviceTypes: [{ value: 'kx', name: 'MI' }] },
+  })
+  await failRoute(request, { route: '/api/component/12', code: 200, data: { data: { rowNum: 2, columnNum: 3 }, pvData: [] } })
+  await failRoute(request, { route: '/api/content/getTimeZone', code: 200, msg: '+8' })
+  await failRoute(request, { route: '/api/authorizedPowerStation/cancel/12', code: 200 })
+  await failRoute(request, { route: '/api/v3/powrstation/upgrade/12', code: 200 })
+
+  expect((await callApi(page, 'getPowerStationsInfo', 12)).resolved).toEqual({
+    stationName: 'Roof',
+    assignData: { batterysoc: 80, gridPower: 5 },
+    deviceTypes: [{ value: 'kx', name: 'MI' }],
+  })
+  expect((await callApi(page, 'getComponent', 12, { searchTime: '2024-10-1' })).resolved).toEqual({ data: { rowNum: 2, columnNum: 3 }, pvData: [] })
+  expect((await callApi(page, 'saveComponent', 12, { data: { rowNum: 2, columnNum: 3 }, pvData: [] })).resolved).toEqual({ rowNum: 2, columnNum: 3 })
+  expect((await callApi(page, 'getTimeZone', { lat: 31.2, lng: 121.5 })).resolved).toEqual({ data: '+8' })
+
+  const cancel = await page.evaluate(async () => {
+    const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $authorizedUserApi: { cancelAuthorizedUser: (a: number, b: number) => Promise<unknown> } } } } }
+    return root.__vue_app__.config.globalProperties.$authorizedUserApi.cancelAuthorizedUser(12, 7).then(() => 'ok')
+  })
+  expect(cancel).toBe('ok')
+  await callApi(page, 'updateAll', 12)
+
+  const sent = await receivedRequests(request)
+  const cancelled = sent.find((r) => r.path === '/api/authorizedPowerStation/cancel/12')
+  expect(cancelled).toMatchObject({ method: 'DELETE', query: { userId: '7' } })
+  expect(cancelled?.body ?? null).toBeNull()
+  expect(sent.find((r) => r.path === '/api/v3/powrstation/upgrade/12')?.method).toBe('POST')
+  expect(sent.find((r) => r.path === '/api/content/getTimeZone')?.query).toEqual({ lat: '31.2', lng: '121.5' })
+})

@@ -236,7 +236,7 @@ const REPORT_TOTAL_FIELDS = [
 ] as const
 
 /** The result a code-200 reply resolves with, by the route as passed (ids and query included). */
-export function reshape(path: string, method: string, body: ApiEnvelope): unknown {
+function reshape(path: string, method: string, body: ApiEnvelope): unknown {
   const payload = body.data
   const starts = (prefix: string) => path.startsWith(prefix)
   const get = method === 'GET'
