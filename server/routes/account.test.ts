@@ -50,6 +50,7 @@ describe('registration with an e-mail code', () => {
 
   it.each([
     ['a mismatched confirmation', { confirmPassword: 'Sunny2025' }, 'The two passwords do not match'],
+    ['no confirmation', { confirmPassword: undefined }, 'The two passwords do not match'],
     ['a password without capitals', { password: 'sunny2024', confirmPassword: 'sunny2024' }, 'The password must contain upper and lower case letters and a number'],
     ['a short password', { password: 'Sun2024', confirmPassword: 'Sun2024' }, 'The password must have at least 8 characters'],
     ['no code', { verificationCode: '' }, 'Please enter the verification code'],

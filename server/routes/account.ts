@@ -77,7 +77,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (!isEmail(email)) return fail('Please enter a valid email address')
     if (username && normalEmail(username) !== normalEmail(email)) return fail('The account name must be the email address')
     if (findAccount(email)) return fail('This email is already registered, please log in')
-    const problem = codeProblem(email, body.verificationCode) ?? newPasswordProblem(body.password, body.confirmPassword)
+    const problem = codeProblem(email, body.verificationCode) ?? newPasswordProblem(body.password, textOf(body.confirmPassword))
     if (problem) return fail(problem)
     useUpCode(email)
     const address = normalEmail(email)
@@ -121,7 +121,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const body = bodyOf(request)
     if (typeof body.password !== 'string' || !body.password) return fail('Please enter the original password')
     if (body.password !== user.password) return fail('The original password is incorrect')
-    const problem = newPasswordProblem(body.newPassword, body.confirmPassword)
+    const problem = newPasswordProblem(body.newPassword, textOf(body.confirmPassword))
     if (problem) return fail(problem)
     user.password = body.newPassword as string
     // Other sessions of the account end; this one goes on.
