@@ -43,7 +43,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     for (const mod of modules) await mod.default(scope)
   }, { prefix: BASE_PATH })
   if (options.distDir && existsSync(options.distDir)) {
-    await app.register(fastifyStatic, { root: options.distDir, index: 'index.html' })
+    // Local web pages run in sandboxed frames (an opaque origin) and load their scripts cross-origin.
+    await app.register(fastifyStatic, {
+      root: options.distDir,
+      index: 'index.html',
+      setHeaders: (res) => res.setHeader('Access-Control-Allow-Origin', '*'),
+    })
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !request.url.startsWith(BASE_PATH)) return reply.sendFile('index.html')
       return reply.code(404).send({ code: 404, msg: 'Not found', data: null })
