@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp, resetServer, runtime, topPage } from './helpers'
+import { loginByApi, openApp, resetServer, runtime, topPage } from './helpers'
 
 /** Lets the entry page finish its own routing before a test drives the stack. */
 async function afterEntry(page: Page) {
@@ -18,10 +18,10 @@ test('the entry page shows first, in the frame, whatever the address says', asyn
   await expect(page.locator('#splash')).toHaveCount(0)
 })
 
-test('tab pages show the tab bar with their tab selected; other pages none', async ({ page }) => {
+test('tab pages show the tab bar with their tab selected; other pages none', async ({ page, request }) => {
   await openApp(page, { language: 'en-US' })
   await afterEntry(page)
-  await runtime(page, 'reLaunch', '/pages/index/index')
+  await loginByApi(page, request, undefined, '/pages/index/index')
   const tabs = topPage(page).locator('[data-test=tab-bar] button')
   await expect(tabs).toHaveCount(3)
   await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true')
