@@ -1,39 +1,29 @@
 import { expect, test, type Page } from '@playwright/test'
 import { DEMO, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage, type PhoneOptions } from './helpers'
 
-/** Lets the entry page finish its own routing (or see that it is not there) before a test drives the stack. */
+/** Lets the entry page finish its own routing before a test looks at where the app began. */
 async function afterEntry(page: Page) {
   await page.waitForFunction(() => {
     const rt = (window as unknown as { __lumora?: { pages: () => string[] } }).__lumora
-    if (!rt) return false
-    return rt.pages()[0] !== 'pages/welcome/index' || !!document.querySelector('[data-route="pages/welcome/index"] .page-placeholder')
+    return !!rt && rt.pages()[0] !== 'pages/welcome/index'
   }, null, { timeout: 8000 })
-}
-
-/** Whether the app has its real entry page (not the placeholder of an unbuilt route). */
-async function hasEntryPage(page: Page): Promise<boolean> {
-  return (await page.locator('[data-route="pages/welcome/index"] .page-placeholder').count()) === 0
 }
 
 /** After a restart without a token or credentials, the app ends on the login page. */
 async function expectRestartAtLogin(page: Page) {
   await page.reload()
   await afterEntry(page)
-  if (await hasEntryPage(page)) await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login')
-  expect(await runtime(page, 'pages')).toHaveLength(1)
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login')
+  expect(await runtime(page, 'pages')).toEqual(['pages/login/login'])
 }
 
 /** Opens the app, logged in as the demo owner with remembered credentials, on the Me tab. */
 async function openMeTab(page: Page, request: Parameters<typeof loginByApi>[1], phone: PhoneOptions = {}) {
   await openApp(page, { language: 'en-US', ...phone })
-  await afterEntry(page)
+  // The restart below ends the entry page, and with it its own wait for the login page.
   await runtime(page, 'setStorage', 'loginUser', DEMO)
   await loginByApi(page, request, DEMO, '/pages/mine/mine')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/mine')
-}
-
-function count(list: unknown[], what: (item: never) => boolean) {
-  return list.filter((item) => what(item as never)).length
 }
 
 test.beforeEach(async ({ request }) => {
@@ -50,8 +40,10 @@ test('a profile save leads to one user-record request, one write of account, one
       return setItem.call(this, key, value)
     }
   })
+  // The user page logs the record each time it rereads it, that is on every accountUpdateSuccess.
   const logs: string[] = []
   page.on('console', (message) => logs.push(message.text()))
+  const redraws = () => logs.filter((line) => line.startsWith('[user] stored user record')).length
   await openMeTab(page, request)
   await topPage(page).locator('[data-test=mine-user]').click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pagesMine/user/index')
@@ -63,7 +55,7 @@ test('a profile save leads to one user-record request, one write of account, one
   await expect(input).toHaveValue('Demo Owner')
   const infoBefore = (await receivedRequests(request, '/api/user/info')).length
   const writesBefore = await page.evaluate(() => (window as unknown as { __accountWrites: number }).__accountWrites)
-  const redrawsBefore = count(logs, (l: string) => l.startsWith('[user] stored user record'))
+  const redrawsBefore = redraws()
 
   await input.fill('Sunny Roof ')
   await topPage(page).locator('[data-test=profile-save]').click()
@@ -75,7 +67,7 @@ test('a profile save leads to one user-record request, one write of account, one
   expect(updates.map((r) => [r.method, r.body])).toEqual([['PUT', { nickname: 'Sunny Roof ' }]])
   expect((await receivedRequests(request, '/api/user/info')).length - infoBefore).toBe(1)
   expect(await page.evaluate(() => (window as unknown as { __accountWrites: number }).__accountWrites) - writesBefore).toBe(1)
-  expect(count(logs, (l: string) => l.startsWith('[user] stored user record')) - redrawsBefore).toBe(1)
+  expect(redraws() - redrawsBefore).toBe(1)
 })
 
 test('the area and gender edits reach the server; a refused save keeps the page as typed', async ({ page, request }) => {
@@ -198,7 +190,6 @@ test('a password change end to end, then a restart logs in with the new password
   await runtime(page, 'setStorage', 'TOKEN', '')
   await page.reload()
   await afterEntry(page)
-  test.skip(!(await hasEntryPage(page)), 'the entry page is not built yet')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
   const logins = await receivedRequests(request, '/api/login')
   expect(logins.at(-1)?.body).toEqual({ username: DEMO.username, password: 'Sunshine42' })
