@@ -236,11 +236,28 @@ export function showActionSheet(options: { itemList: string[]; itemColor?: strin
   })
 }
 
+// Popups drawn by widgets (sheets, pickers) register how they close, so the back key and page changes close them too.
+const widgetClosers: Array<() => void> = []
+
+/** Registers a shown popup's close function; call the returned function when it closes by itself. */
+export function closeOnBack(close: () => void): () => void {
+  widgetClosers.push(close)
+  return () => {
+    const index = widgetClosers.lastIndexOf(close)
+    if (index >= 0) widgetClosers.splice(index, 1)
+  }
+}
+
 /**
- * Closes the shown sheet or dialog as dismissed (back key), or every one of them (page change).
+ * Closes the shown popup, sheet or dialog as dismissed (back key), or every one of them (page change).
  * Returns whether one was open.
  */
 export function dismissOverlays(all = true): boolean {
+  if (dialogState.queue.length === 0 && widgetClosers.length > 0) {
+    const closers = all ? widgetClosers.splice(0).reverse() : widgetClosers.splice(-1)
+    for (const close of closers) close()
+    if (!all) return true
+  }
   if (sheetState.sheet) {
     sheetState.sheet.settle(-1)
     if (!all) return true

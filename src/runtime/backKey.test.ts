@@ -40,3 +40,20 @@ describe('back key', () => {
     expect(paths()).toHaveLength(2)
   })
 })
+
+describe('back key and widget popups', () => {
+  it('closes the latest popup a widget registered, before going back', async () => {
+    const { closeOnBack } = await import('@/platform/feedback')
+    reLaunch('/pages/login/login')
+    navigateTo('/pages/forget/index')
+    const closed: string[] = []
+    closeOnBack(() => closed.push('sheet'))
+    closeOnBack(() => closed.push('picker'))
+    expect(handleBackKey()).toBe('dismissed')
+    expect(closed).toEqual(['picker'])
+    expect(handleBackKey()).toBe('dismissed')
+    expect(handleBackKey()).toBe('back')
+    expect(closed).toEqual(['picker', 'sheet'])
+    expect(paths()).toEqual(['/pages/login/login'])
+  })
+})

@@ -1,6 +1,7 @@
 // State of an action sheet: opened with options, and reset to its defaults at every close.
 import { reactive } from 'vue'
 import { translate } from '@/locale/lookup'
+import { closeOnBack } from '@/platform/feedback'
 import type { SheetOptions, SheetState } from './types'
 
 const ignoreChoice = () => {}
@@ -20,8 +21,11 @@ export function defaultSheetState<A>(): SheetState<A> {
 
 export function useSheetState<A>(copyAction: (action: A) => A = (action) => action) {
   const state = reactive(defaultSheetState<A>()) as SheetState<A>
+  let releaseBack: (() => void) | null = null
 
   function open(options: SheetOptions<A> = {}): void {
+    releaseBack?.()
+    releaseBack = closeOnBack(backClose)
     Object.assign(state, defaultSheetState<A>(), {
       show: true,
       asID: options.asID ?? 'as',
@@ -33,7 +37,15 @@ export function useSheetState<A>(copyAction: (action: A) => A = (action) => acti
     })
   }
 
+  // The back key closes the sheet like a mask tap; a locked sheet stays and keeps the key.
+  function backClose(): void {
+    if (state.isClick) close()
+    else releaseBack = closeOnBack(backClose)
+  }
+
   function close(): void {
+    releaseBack?.()
+    releaseBack = null
     Object.assign(state, defaultSheetState<A>())
   }
 
