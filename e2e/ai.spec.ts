@@ -28,10 +28,14 @@ async function chatPageFrame(page: Page) {
   return page.frames().find((f) => f.url().includes('/hybrid/html/chat.html'))!
 }
 
-test('the AI button drags on the Me tab and opens the chat, which gets its token with the login header', async ({ page, request }) => {
+test('the AI button shows on the Services and Me tabs, drags, and opens the chat, which gets its token with the login header', async ({ page, request }) => {
   test.skip(!showAi, 'needs a build and a run with VITE_SHOW_AI=true')
   await openApp(page)
-  const token = await loginByApi(page, request, undefined, '/pages/mine/mine')
+  const token = await loginByApi(page, request, undefined, '/pages/services/services')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/services/services')
+  await expect(topPage(page).locator('[data-test=ai-button]')).toBeVisible()
+  await topPage(page).locator('[data-tab="pages/mine/mine"]').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/mine')
   const button = topPage(page).locator('[data-test=ai-button]')
   await expect(button).toBeVisible()
 
