@@ -3,10 +3,11 @@ import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switch
 import { handleBackKey } from './backKey'
 import { showModal, type ModalResult } from '@/platform/feedback'
 import { flushStorage, getStorageSync, setStorage } from '@/platform/storage'
+import { setSimulatedBluetooth } from '@/platform/bluetooth'
 
 export function exposeDevHandle(): void {
   const handle = {
-    navigateTo, redirectTo, reLaunch, navigateBack, switchTab, handleBackKey,
+    navigateTo, redirectTo, reLaunch, navigateBack, switchTab, handleBackKey, setSimulatedBluetooth,
     pages: () => getCurrentPages().map((p) => p.route.path.slice(1)),
     getStorage: (key: string) => getStorageSync(key),
     setStorage: async (key: string, value: unknown) => {
