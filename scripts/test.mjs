@@ -37,21 +37,27 @@ vitestRun('unit-tz', ['src/utils', '--passWithNoTests'], { TZ: 'America/Sao_Paul
 const built = run('npx', ['vite', 'build', '--logLevel', 'warn']) === 0
 step('build', built)
 
+function playwrightRun(label, args, env = {}) {
+  const out = join(work, `${label}.json`)
+  const code = run('npx', ['playwright', 'test', ...args], {
+    env: { ...process.env, ...env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+  })
+  if (!existsSync(out)) return step(`browser tests (${label})`, false)
+  const report = JSON.parse(readFileSync(out, 'utf8'))
+  passed += report.stats.expected
+  failed += report.stats.unexpected
+  if (code !== 0 && report.stats.unexpected === 0) failed++
+}
+
 if (!chromium) {
   step('browser tests (chromium missing)', false)
 } else if (built) {
-  const out = join(work, 'e2e.json')
-  const code = run('npx', ['playwright', 'test'], {
-    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
-  })
-  if (existsSync(out)) {
-    const report = JSON.parse(readFileSync(out, 'utf8'))
-    passed += report.stats.expected
-    failed += report.stats.unexpected + (report.stats.flaky ?? 0) * 0
-    if (code !== 0 && report.stats.unexpected === 0) failed++
-  } else {
-    step('browser tests', false)
-  }
+  playwrightRun('e2e', [])
+  // The floating AI button shows only in a build that switches it on.
+  const aiDist = join(work, 'dist-ai')
+  const aiBuilt = run('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', aiDist], { env: { ...process.env, VITE_SHOW_AI: 'true' } }) === 0
+  step('build with the AI button', aiBuilt)
+  if (aiBuilt) playwrightRun('e2e-ai', ['e2e/ai.spec.ts', '--grep', 'AI button shows'], { VITE_SHOW_AI: 'true', DIST_DIR: aiDist })
 }
 
 console.log(`\n${passed} passed, ${failed} failed`)
