@@ -84,7 +84,18 @@ test('on Android the eye control opens the PDF view with the guide rendered', as
   expect(url).toMatch(/\/photo_voltaic\/files\/guides\/hy-hybrid-inverter-user-manual\.pdf$/)
   const src = await topPage(page).locator('[data-test=pdf-frame]').getAttribute('src')
   expect(src).toBe('/hybrid/html/web/viewer.html?file=' + encodeURIComponent(url))
-  await expectRenderedPdf(page.frameLocator('section.page:visible [data-test=pdf-frame]'), 20)
+  const frame = page.frameLocator('section.page:visible [data-test=pdf-frame]')
+  await expectRenderedPdf(frame, 20)
+
+  // Zoom: the pages grow at once and are drawn anew at the new size.
+  const firstPage = frame.locator('[data-page-number="1"]')
+  const before = (await firstPage.boundingBox())!.width
+  const canvasWidth = () => firstPage.locator('canvas').evaluate((c: HTMLCanvasElement) => c.width)
+  const drawnBefore = await canvasWidth()
+  await frame.locator('[data-test=zoom-in]').click()
+  await expect(frame.locator('[data-test=zoom-reset]')).toHaveText('125%')
+  expect((await firstPage.boundingBox())!.width).toBeCloseTo(before * 1.25, -1)
+  await expect.poll(canvasWidth).toBeGreaterThan(drawnBefore)
 })
 
 test('on Android the download control saves the guide and opens the saved file in the PDF view', async ({ page, request }) => {
@@ -150,6 +161,18 @@ test('on iOS the eye control opens the system viewer, and an error page shows th
   await expect(toast(page, 'not a PDF document')).toBeVisible()
   await expect(viewer).toHaveCount(0)
   expect(String(await runtime(page, 'getStorage', 'failUrl'))).toMatch(/bs-2-balcony-station-safety\.pdf$/)
+})
+
+test('on iOS the download control saves the guide and opens it with the system viewer', async ({ page, request }) => {
+  await openLoggedIn(page, request, '/pages/services/userGuide', { platform: 'ios' })
+  const download = page.waitForEvent('download')
+  await guide(page, 'MI-800').locator('[data-test=guide-download]').click()
+  const modal = page.locator('[data-test=modal]')
+  await expect(modal).toContainText('The file has been saved. Do you want to open it?')
+  expect((await download).suggestedFilename()).toBe('mi-800-quick-installation-guide.pdf')
+  await modal.locator('[data-test=modal-right]').click()
+  await expectRenderedPdf(page.locator('[data-test=document-viewer]').frameLocator('iframe'), 3)
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/services/userGuide')
 })
 
 test('the questions page shows every answer open at first; a tap folds one', async ({ page, request }) => {

@@ -11,7 +11,7 @@ export type PermissionState = 'granted' | 'denied'
 
 export interface DownloadRequest {
   url: string
-  /** Target file as a file:// address; without it the platform picks a temporary file. */
+  /** Target file as a file:// address; without it the platform chooses name and place. */
   filePath?: string
   /** Milliseconds until the download is given up; the app's download time-out by default. */
   timeout?: number
@@ -28,6 +28,7 @@ export type DocumentSource = { data: Uint8Array } | { url: string }
 
 const PDF_MAGIC = '%PDF-'
 const WEB_TEMP_FOLDER = 'file:///tmp/lumora-downloads'
+const WEB_DOWNLOADS_FOLDER = 'file:///Documents/Downloads'
 const STORAGE_PERMISSIONS = ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.READ_EXTERNAL_STORAGE']
 
 /** True inside the phone app, also in a local page that the app shows in a frame. */
@@ -160,52 +161,64 @@ export async function makeFolder(path: string): Promise<void> {
 // ---- downloads ----
 
 const running = new Set<AbortController>()
-let tempSeq = 0
+let downloadSeq = 0
 
-function tempFolder(): string {
-  return `${WEB_TEMP_FOLDER}/${Date.now()}-${++tempSeq}`
+/** Where one download is saved. A temporary file takes any reply; a kept file only a successful one. */
+interface SaveTarget {
+  filePath: string
+  temporary: boolean
 }
 
-async function webDownload(request: DownloadRequest): Promise<DownloadResult> {
+async function webDownload(url: string, timeout: number, target: SaveTarget): Promise<DownloadResult> {
   const controller = new AbortController()
   running.add(controller)
-  const timeout = request.timeout ?? appSettings.networkTimeout.downloadFile
   const timer = setTimeout(() => controller.abort(new Error('downloadFile:fail timeout')), timeout)
   try {
-    const response = await fetch(request.url, { signal: controller.signal, credentials: 'same-origin' })
+    const response = await fetch(url, { signal: controller.signal, credentials: 'same-origin' })
     const blob = await response.blob()
-    const filePath = request.filePath ?? `${tempFolder()}/${nameFromUrl(request.url)}`
-    const name = baseName(plainPath(filePath))
+    const name = baseName(plainPath(target.filePath))
     // A failed reply never replaces a file saved earlier under the same name.
-    if (response.status === 200 || !request.filePath) await writeEntry(filePath, { kind: 'file', blob, name })
-    if (response.status === 200 && request.filePath) handToBrowser(blob, name)
-    return { filePath, statusCode: response.status }
+    if (response.status === 200 || target.temporary) await writeEntry(target.filePath, { kind: 'file', blob, name })
+    if (response.status === 200 && !target.temporary) handToBrowser(blob, name)
+    return { filePath: target.filePath, statusCode: response.status }
   } finally {
     clearTimeout(timer)
     running.delete(controller)
   }
 }
 
-async function nativeDownload(request: DownloadRequest): Promise<DownloadResult> {
-  const timeout = request.timeout ?? appSettings.networkTimeout.downloadFile
-  const response = await CapacitorHttp.request({ url: request.url, method: 'GET', responseType: 'blob', connectTimeout: timeout, readTimeout: timeout })
+async function nativeDownload(url: string, timeout: number, target: { path: string; directory?: Directory; temporary: boolean }): Promise<DownloadResult> {
+  const response = await CapacitorHttp.request({ url, method: 'GET', responseType: 'blob', connectTimeout: timeout, readTimeout: timeout })
   const data = typeof response.data === 'string' ? response.data : ''
-  if (request.filePath) {
-    // A failed reply never replaces a file saved earlier under the same name.
-    if (response.status === 200) await Filesystem.writeFile({ path: request.filePath, data, recursive: true })
-    return { filePath: request.filePath, statusCode: response.status }
-  }
-  const path = `downloads/${Date.now()}-${++tempSeq}/${nameFromUrl(request.url)}`
-  const written = await Filesystem.writeFile({ path, directory: Directory.Cache, data, recursive: true })
+  if (response.status !== 200 && !target.temporary) return { filePath: target.path, statusCode: response.status }
+  const written = await Filesystem.writeFile({ path: target.path, directory: target.directory, data, recursive: true })
   return { filePath: written.uri, statusCode: response.status }
 }
 
 /**
- * Runs one download task. Resolves when it has ended with the saved file and the HTTP status, whatever
- * the status; rejects when no reply came (network failure, time-out, tasks cleared).
+ * Downloads to a temporary file, as a plain download for viewing does. Resolves when it has ended, whatever
+ * the HTTP status (the reply is saved as it came); rejects when no reply came (network failure, time-out).
+ */
+export function downloadTemporary(url: string, timeout = appSettings.networkTimeout.downloadFile): Promise<DownloadResult> {
+  const folder = `${Date.now()}-${++downloadSeq}`
+  if (onPhone()) return nativeDownload(url, timeout, { path: `downloads/${folder}/${nameFromUrl(url)}`, directory: Directory.Cache, temporary: true })
+  return webDownload(url, timeout, { filePath: `${WEB_TEMP_FOLDER}/${folder}/${nameFromUrl(url)}`, temporary: true })
+}
+
+/**
+ * Runs one task of the download manager: saves under `filePath`, or where the platform chooses, and in a
+ * browser also hands the finished file to the browser's downloads. Resolves when it has ended with the
+ * saved file and the HTTP status (a failed status saves nothing); rejects when no reply came (network
+ * failure, time-out, tasks cleared).
  */
 export function downloadToFile(request: DownloadRequest): Promise<DownloadResult> {
-  return onPhone() ? nativeDownload(request) : webDownload(request)
+  const timeout = request.timeout ?? appSettings.networkTimeout.downloadFile
+  const name = nameFromUrl(request.url)
+  if (onPhone()) {
+    const target = request.filePath ? { path: request.filePath } : { path: `Downloads/${name}`, directory: Directory.Documents }
+    return nativeDownload(request.url, timeout, { ...target, temporary: false })
+  }
+  return webDownload(request.url, timeout, { filePath: request.filePath ?? `${WEB_DOWNLOADS_FOLDER}/${name}`, temporary: false })
 }
 
 /** Ends every download task still running. */

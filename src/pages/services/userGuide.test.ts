@@ -11,7 +11,7 @@ import { patchSystemInfo } from '@/platform/system'
 const mocks = vi.hoisted(() => ({
   api: { userGuideList: vi.fn() },
   navigateTo: vi.fn(),
-  downloadToFile: vi.fn(),
+  downloadTemporary: vi.fn(),
   openDocument: vi.fn(),
   downloadFile: vi.fn(),
   showLoading: vi.fn(() => ({ id: 3 })),
@@ -20,7 +20,7 @@ const mocks = vi.hoisted(() => ({
 }))
 vi.mock('@/http/api', () => ({ api: mocks.api }))
 vi.mock('@/runtime/pageStack', async (original) => ({ ...(await original<object>()), navigateTo: mocks.navigateTo }))
-vi.mock('@/platform/files', () => ({ downloadToFile: mocks.downloadToFile, openDocument: mocks.openDocument }))
+vi.mock('@/platform/files', () => ({ downloadTemporary: mocks.downloadTemporary, openDocument: mocks.openDocument }))
 vi.mock('@/utils/file', () => ({ downloadFile: mocks.downloadFile }))
 vi.mock('@/platform/feedback', () => ({ showLoading: mocks.showLoading, hideLoading: mocks.hideLoading, showToast: mocks.showToast }))
 
@@ -93,29 +93,29 @@ describe('viewing a guide', () => {
     await wrapper!.find('[data-test=guide-view]').trigger('click')
     expect(getStorageSync('failUrl')).toBe('http://host/files/guide 7.pdf')
     expect(mocks.navigateTo).toHaveBeenCalledWith('/pages/services/pdfView?failUrl=http%3A%2F%2Fhost%2Ffiles%2Fguide%207.pdf&id=7')
-    expect(mocks.downloadToFile).not.toHaveBeenCalled()
+    expect(mocks.downloadTemporary).not.toHaveBeenCalled()
   })
 
   it('on iOS downloads under a masked "Loading..." and opens the file with the system viewer', async () => {
     patchSystemInfo({ platform: 'ios' })
-    mocks.downloadToFile.mockResolvedValue({ filePath: 'file:///tmp/x/guide 7.pdf', statusCode: 404 })
+    mocks.downloadTemporary.mockResolvedValue({ filePath: 'file:///tmp/x/guide 7.pdf', statusCode: 404 })
     await open()
     await wrapper!.find('[data-test=guide-view]').trigger('click')
     await flushPromises()
     expect(getStorageSync('failUrl')).toBe('http://host/files/guide 7.pdf')
     expect(mocks.showLoading).toHaveBeenCalledWith({ title: 'Loading...', mask: true })
-    expect(mocks.downloadToFile).toHaveBeenCalledWith({ url: 'http://host/files/guide 7.pdf' })
+    expect(mocks.downloadTemporary).toHaveBeenCalledWith('http://host/files/guide 7.pdf')
     expect(mocks.hideLoading).toHaveBeenCalledWith({ id: 3 })
     expect(mocks.openDocument).toHaveBeenCalledWith('file:///tmp/x/guide 7.pdf', 'pdf')
     expect(mocks.navigateTo).not.toHaveBeenCalled()
   })
 
   it.each([
-    ['the download fails', () => mocks.downloadToFile.mockRejectedValue(new Error('downloadFile:fail timeout')), 'downloadFile:fail timeout'],
+    ['the download fails', () => mocks.downloadTemporary.mockRejectedValue(new Error('downloadFile:fail timeout')), 'downloadFile:fail timeout'],
     [
       'the viewer refuses the file',
       () => {
-        mocks.downloadToFile.mockResolvedValue({ filePath: 'file:///tmp/x/a.pdf', statusCode: 200 })
+        mocks.downloadTemporary.mockResolvedValue({ filePath: 'file:///tmp/x/a.pdf', statusCode: 200 })
         mocks.openDocument.mockRejectedValue(new Error('openDocument:fail the file is not a PDF document'))
       },
       'openDocument:fail the file is not a PDF document',
