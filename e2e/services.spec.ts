@@ -41,6 +41,8 @@ test.beforeEach(async ({ request }) => {
 test('the four entries of the Services tab open their pages', async ({ page, request }) => {
   await openLoggedIn(page, request, '/pages/services/services')
   await expect(topPage(page)).toContainText('Help and Feedback')
+  // The floating AI button stays away unless the build turns showAi on.
+  if (process.env.VITE_SHOW_AI !== 'true') await expect(topPage(page).locator('[data-test=ai-button]')).toHaveCount(0)
   const entries = [
     ['services-guide', 'pages/services/userGuide'],
     ['services-faq', 'pages/services/FAQ'],
