@@ -25,7 +25,7 @@ function setting(env: Env, name: string): string {
  * The values for one language. The Chinese name and address fall back to the English ones,
  * so an owner who supplies one name sees it in both texts.
  */
-export function legalValues(language: LegalLanguage, env: Env = import.meta.env): LegalValues {
+export function legalValues(language: LegalLanguage, env: Env = import.meta.env ?? {}): LegalValues {
   const placeholder = LEGAL_PLACEHOLDERS[language]
   const name = setting(env, 'VITE_LEGAL_COMPANY_NAME')
   const address = setting(env, 'VITE_LEGAL_COMPANY_ADDRESS')
