@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { CountDown } from 'vant'
+import { mountPage } from '@/pagesMine/user/pageHarness'
+
+const { api, feedback } = vi.hoisted(() => ({
+  api: { sendCode: vi.fn(), singUpV2: vi.fn() },
+  feedback: { showToast: vi.fn(), showLoading: vi.fn(() => ({ id: 3 })), hideLoading: vi.fn() },
+}))
+vi.mock('@/http/api', () => ({ api }))
+vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), ...feedback }))
+
+const SignUp = (await import('./singUp.vue')).default
+
+let page: Awaited<ReturnType<typeof mountPage>> | undefined
+
+async function open() {
+  page = await mountPage(SignUp, '/pages/singUp/singUp')
+  return page.wrapper
+}
+
+const stepTitle = () => page!.wrapper.get('[data-test=signup-step]').text()
+const progress = () => (page!.wrapper.get('[data-test=signup-progress]').element as HTMLElement).style.width
+
+beforeEach(() => {
+  api.sendCode.mockReset()
+  api.singUpV2.mockReset()
+  feedback.showToast.mockReset()
+})
+afterEach(() => {
+  page?.unload()
+  page = undefined
+})
+
+describe('sign-up steps', () => {
+  it('a resend on step 1 after the countdown moves to step 2 and opens the success bar again; the bar never passes 60 %', async () => {
+    api.sendCode.mockResolvedValue(null)
+    const wrapper = await open()
+    expect([stepTitle(), progress()]).toEqual(['Enter email', '0%'])
+    await wrapper.get('[data-test=signup-email]').setValue('a@b.cd')
+    await wrapper.get('[data-test=signup-main]').trigger('click')
+    await flushPromises()
+    expect([stepTitle(), progress()]).toEqual(['Verify email', '30%'])
+    expect(wrapper.find('[data-test=signup-resend]').exists()).toBe(false)
+
+    wrapper.findComponent(CountDown).vm.$emit('finish')
+    await flushPromises()
+    await wrapper.get('[data-test=signup-resend]').trigger('click')
+    await flushPromises()
+    expect([stepTitle(), progress()]).toEqual(['Enter verification code, password', '60%'])
+    expect(api.sendCode).toHaveBeenCalledTimes(2)
+    expect(api.sendCode).toHaveBeenLastCalledWith({ email: 'a@b.cd', type: 'create' })
+    expect(wrapper.get('[data-test=signup-main]').text()).toBe('Register')
+  })
+
+  it('ignores a second code request while the first runs, and after a failure without reply allows one at once', async () => {
+    let fail: (err: unknown) => void = () => undefined
+    api.sendCode.mockImplementationOnce(() => new Promise((_resolve, reject) => { fail = reject }))
+    const wrapper = await open()
+    await wrapper.get('[data-test=signup-main]').trigger('click')
+    await wrapper.get('[data-test=signup-main]').trigger('click')
+    expect(api.sendCode).toHaveBeenCalledTimes(1)
+    fail({ errMsg: 'request:fail timeout' })
+    await flushPromises()
+    expect(stepTitle()).toBe('Enter email')
+    expect(feedback.hideLoading).toHaveBeenLastCalledWith({ id: 3 })
+    api.sendCode.mockRejectedValueOnce({ data: { code: 500, msg: 'Mail is down', data: null } })
+    await wrapper.get('[data-test=signup-main]').trigger('click')
+    await flushPromises()
+    expect(api.sendCode).toHaveBeenCalledTimes(2)
+    expect(document.body.textContent).toContain('Mail is down')
+  })
+})
