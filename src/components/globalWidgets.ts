@@ -1,7 +1,11 @@
 // Widgets usable by name in every page without a registration of their own.
-import type { App } from 'vue'
-import TabbarView from './tabbarView/tabbarView.vue'
-import DeviceTabberView from './deviceTabberView/deviceTabberView.vue'
+// They load with the first page that uses them, not with the first screen.
+import { defineAsyncComponent, type App } from 'vue'
+import type TabbarViewType from './tabbarView/tabbarView.vue'
+import type DeviceTabberViewType from './deviceTabberView/deviceTabberView.vue'
+
+const TabbarView = defineAsyncComponent(() => import('./tabbarView/tabbarView.vue'))
+const DeviceTabberView = defineAsyncComponent(() => import('./deviceTabberView/deviceTabberView.vue'))
 
 export function installGlobalWidgets(app: App): void {
   app.component('tabbarView', TabbarView)
@@ -10,7 +14,7 @@ export function installGlobalWidgets(app: App): void {
 
 declare module 'vue' {
   interface GlobalComponents {
-    tabbarView: typeof TabbarView
-    deviceTabberView: typeof DeviceTabberView
+    tabbarView: typeof TabbarViewType
+    deviceTabberView: typeof DeviceTabberViewType
   }
 }

@@ -1,7 +1,5 @@
 // Camera and gallery: choose images or a video, preview images, compress an image, read a local file.
 // In a browser the system file chooser stands in for both camera and album.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 
 export interface ChosenFile {
   /** Local address usable as an image or video source and for uploads. */
@@ -81,7 +79,8 @@ export async function chooseVideo(options: { sourceType?: SourceType[] } = {}): 
   return { ...chosen, ...(await videoMeta(chosen.path)) }
 }
 
-export function previewImage(options: { urls: string[]; current?: number }): void {
+export async function previewImage(options: { urls: string[]; current?: number }): Promise<void> {
+  const [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style')])
   showImagePreview({ images: options.urls, startPosition: options.current ?? 0, closeable: true })
 }
 
