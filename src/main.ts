@@ -5,7 +5,8 @@ import './styles/app.css'
 import App from './App.vue'
 import { initPlatform, isNativePlatform } from './platform'
 import { initLocale, getLocale, onLocaleChange } from './runtime/locale'
-import { createLookup } from './locale/lookup'
+import { createLookup, languagesAtStart } from './locale/lookup'
+import { loadLanguages } from './locale'
 import { applyControlTexts } from './locale/configBlocks'
 import { installGlobalWidgets } from './components/globalWidgets'
 import { installApi } from './http/api'
@@ -18,6 +19,7 @@ async function start() {
   const info = await initPlatform()
   initLocale(() => location.reload())
   const locale = getLocale()
+  await loadLanguages(languagesAtStart(locale, info.language))
   const lookup = createLookup(locale, info.language)
   applyControlTexts(locale)
   onLocaleChange(applyControlTexts)

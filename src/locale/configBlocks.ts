@@ -8,7 +8,7 @@ import vantFrench from 'vant/es/locale/lang/fr-FR'
 import vantPortuguese from 'vant/es/locale/lang/pt-BR'
 import vantTurkish from 'vant/es/locale/lang/tr-TR'
 import vantThai from 'vant/es/locale/lang/th-TH'
-import messages, { type Language, type MessageTable } from './index'
+import messages, { LANGUAGES, type Language, type MessageTable } from './index'
 import { tableFor } from './lookup'
 
 export const RUNTIME_TEXT_NAMES = [
@@ -181,23 +181,31 @@ const runtimeThai: RuntimeTexts = {
   'runtime.feedbackSend': 'ส่ง',
 }
 
-/** One block per app language: its message table; Turkish and Thai add the runtime texts. */
-export const CONFIG_BLOCKS: Record<Language, MessageTable> = {
-  en: messages.en,
-  'zh-Hans': messages['zh-Hans'],
-  de: messages.de,
-  fr: messages.fr,
-  pt: messages.pt,
-  tr: { ...messages.tr, ...runtimeTurkish },
-  th: { ...messages.th, ...runtimeThai },
+const runtimeBlocks: Partial<Record<Language, RuntimeTexts>> = { tr: runtimeTurkish, th: runtimeThai }
+const merged = new Map<MessageTable, MessageTable>()
+
+/** A language's block: its message table (when loaded); Turkish and Thai add the runtime texts. */
+function blockOf(code: Language): MessageTable | undefined {
+  const table = messages[code]
+  const extra = runtimeBlocks[code]
+  if (!table || !extra) return table
+  let block = merged.get(table)
+  if (!block) merged.set(table, (block = { ...table, ...extra }))
+  return block
 }
+
+/** One block per app language, read as its table loads. */
+export const CONFIG_BLOCKS = Object.defineProperties(
+  {} as Record<Language, MessageTable>,
+  Object.fromEntries(LANGUAGES.map((code) => [code, { enumerable: true, get: () => blockOf(code) }])),
+)
 
 export const FALLBACK_BLOCK: Language = 'en'
 
 function blockText(code: string, key: string): string | undefined {
   if (!Object.hasOwn(CONFIG_BLOCKS, code)) return undefined
-  const block = CONFIG_BLOCKS[code as Language]
-  return Object.hasOwn(block, key) ? block[key] : undefined
+  const block = blockOf(code as Language)
+  return block && Object.hasOwn(block, key) ? block[key] : undefined
 }
 
 /**

@@ -134,11 +134,29 @@ describe('app-wide lookup over the catalogue', () => {
 describe('translate before the lookup is created', () => {
   it('reads the Chinese table, as no language is set yet', async () => {
     vi.resetModules()
+    const catalogue = await import('./index')
+    await catalogue.loadLanguages(catalogue.LANGUAGES)
     const fresh = await import('./lookup')
     expect(fresh.getLookupLocale()).toBe('')
     expect(fresh.translate('mine')).toBe(messages['zh-Hans'].mine)
     expect(fresh.translate('station.bindTip', { name: 'X' })).toBe('将设备X绑定到电站')
     fresh.setLookupLocale('en')
     expect(fresh.translate('mine')).toBe('Me')
+  })
+})
+
+describe('tables loaded on demand', () => {
+  it('a lookup made with some tables takes a later language once it has loaded', async () => {
+    vi.resetModules()
+    const catalogue = await import('./index')
+    await catalogue.loadLanguages(['zh-Hans', 'en'])
+    expect(catalogue.isLoaded('de')).toBe(false)
+    const fresh = await import('./lookup')
+    fresh.createLookup('en', 'en-US')
+    fresh.setLookupLocale('de')
+    await fresh.ensureLanguage('de')
+    expect(fresh.translate('mine')).toBe(catalogue.default.de.mine)
+    expect(fresh.languagesAtStart('auto', 'th-TH')).toEqual(['th', 'zh-Hans', 'en'])
+    expect(fresh.languagesAtStart('ja', 'ja-JP')).toEqual(['zh-Hans', 'en'])
   })
 })

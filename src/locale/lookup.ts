@@ -1,6 +1,6 @@
 // App-wide message lookup: the current language's table, then "zh-Hans", then the key itself.
 import { createI18n, type I18n, type MessageContext, type MessageFunction } from 'vue-i18n'
-import messages, { LANGUAGES, type Language, type MessageTable } from './index'
+import messages, { LANGUAGES, isLanguage, loadLanguages, type Language, type MessageTable } from './index'
 
 export const FALLBACK_LANGUAGE: Language = 'zh-Hans'
 
@@ -87,10 +87,28 @@ export function createLookup(locale: string, phone: string): Lookup {
   return lookup
 }
 
-/** Changes the lookup's language; texts drawn from now on follow it. */
+/** The tables a start in this locale needs: its own, the text fallback and the title fallback. */
+export function languagesAtStart(locale: string, phone: string): Language[] {
+  return [tableFor(locale, phone), FALLBACK_LANGUAGE, 'en'].filter(isLanguage)
+}
+
+/** Loads a language's table (when it has one) and hands it to the lookup. */
+export async function ensureLanguage(locale: string): Promise<void> {
+  const code = tableFor(locale)
+  if (!isLanguage(code)) return
+  await loadLanguages([code])
+  if (lookup && !lookup.global.availableLocales.includes(code)) {
+    lookup.global.setLocaleMessage(code, compileCatalogue({ [code]: messages[code] })[code])
+  }
+}
+
+/** Changes the lookup's language; texts drawn from now on follow it (once its table has loaded). */
 export function setLookupLocale(locale: string): void {
   currentLocale = locale
   if (lookup) lookup.global.locale.value = tableFor(locale)
+  void ensureLanguage(locale).catch((err: unknown) => {
+    console.error('[locale] table failed to load:', err instanceof Error ? err.message : String(err))
+  })
 }
 
 /** The locale code last given to the lookup ("auto" stays "auto"). */

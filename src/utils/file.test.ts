@@ -40,6 +40,8 @@ async function loadHelper() {
   vi.resetModules()
   const system = await import('@/platform/system')
   system.patchSystemInfo(phone)
+  const locale = await import('@/locale')
+  await locale.loadLanguages(locale.LANGUAGES)
   const helper = await import('./file')
   return { ...helper, patchSystemInfo: system.patchSystemInfo }
 }
