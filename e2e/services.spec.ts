@@ -189,11 +189,10 @@ test('the questions page shows every answer open at first; a tap folds one', asy
 })
 
 test('the contacts page keeps line breaks and spaces; a block without children shows only its own text', async ({ page, request }) => {
-  const replies: Array<{ country: string; content: string; children?: unknown[] }> = []
-  page.on('response', async (response) => {
-    if (response.url().includes('/api/ContactUs/list')) replies.push(...((await response.json()) as { data: typeof replies }).data)
-  })
+  type Contact = { country: string; content: string; children?: unknown[] }
+  const reply = page.waitForResponse((response) => response.url().includes('/api/ContactUs/list'))
   await openLoggedIn(page, request, '/pages/services/ContactUS')
+  const replies = ((await (await reply).json()) as { data: Contact[] }).data
   const blocks = topPage(page).locator('[data-test=contact]')
   await expect(blocks.first()).toBeVisible()
   const first = replies[0]
