@@ -1,10 +1,9 @@
 // Time to the first rendered page of the 20-page user guide in the local PDF viewer, in headless chromium
 // with the CPU slowed 4x (cold cache each run). Serves dist/ (or DIST_DIR) with the stand-in server;
 // run `npm run build` first.
-import { chromium } from '@playwright/test'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { spawn } from 'node:child_process'
+import { launchChromium, median, slowPhonePage, startServer } from './common.mjs'
 
 const GUIDE_FILE = 'hy-hybrid-inverter-user-manual.pdf'
 const RUNS = 5
@@ -12,36 +11,13 @@ const BUDGET_MS = 1500
 
 const port = Number(process.env.BENCH_PORT || 8096)
 const distDir = process.env.DIST_DIR || 'dist'
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 if (!existsSync(join(distDir, 'hybrid/html/web/viewer.html'))) {
   console.error(`${distDir}/ has no PDF viewer: run \`npm run build\` first (or set DIST_DIR).`)
   process.exit(1)
 }
 
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(port), DIST_DIR: distDir },
-  stdio: 'ignore',
-  detached: true,
-})
-const stopServer = () => {
-  try {
-    process.kill(-server.pid)
-  } catch {
-    // Already gone.
-  }
-}
-const base = `http://127.0.0.1:${port}`
-for (let i = 0; i < 150; i++) {
-  try {
-    if ((await fetch(base + '/')).ok) break
-  } catch {
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
-
-const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
-if (process.getuid?.() === 0) args.push('--no-sandbox')
-const browser = await chromium.launch({ executablePath, args })
+const { base, stop: stopServer } = await startServer(port, distDir)
+const browser = await launchChromium()
 const runs = []
 let pageCount = ''
 try {
@@ -50,10 +26,7 @@ try {
   if (!guide) throw new Error(`the server offers no guide ${GUIDE_FILE}`)
   const viewer = `${base}/hybrid/html/web/viewer.html?file=${encodeURIComponent(guide.url)}`
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const { context, page } = await slowPhonePage(browser, { deviceScaleFactor: 3 })
     await page.goto(viewer)
     await page.waitForFunction(() => document.body.dataset.state, null, { timeout: 60_000 })
     if ((await page.evaluate(() => document.body.dataset.state)) !== 'ready') throw new Error('the viewer could not open the guide')
@@ -65,9 +38,8 @@ try {
   await browser.close()
   stopServer()
 }
-runs.sort((a, b) => a - b)
-const median = runs[Math.floor(runs.length / 2)]
+const sorted = [...runs].sort((a, b) => a - b)
 console.log(
   `PDF viewer, first rendered page of the ${pageCount.split('/')[1]?.trim() ?? '?'}-page guide at 4x CPU slowdown: ` +
-    `median ${median.toFixed(0)} ms (runs: ${runs.map((r) => r.toFixed(0)).join(', ')}; budget ${BUDGET_MS} ms)`,
+    `median ${median(runs).toFixed(0)} ms (runs: ${sorted.map((r) => r.toFixed(0)).join(', ')}; budget ${BUDGET_MS} ms)`,
 )

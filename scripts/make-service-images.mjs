@@ -1,61 +1,7 @@
 // Draws the pictures of the Services tab entries and the search icon (PNG) from simple shapes.
-import { deflateSync } from 'node:zlib'
+import { circle, drawPng, line, rect, roundRect } from './png.mjs'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-const crc32 = (buf) => {
-  let c = 0xffffffff
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
-/** colourAt(x, y) in a 0..100 square gives [r, g, b] or null (transparent); 4x4 samples per pixel. */
-function png(size, colourAt) {
-  const rows = []
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 4)
-    for (let x = 0; x < size; x++) {
-      let r = 0, g = 0, b = 0, n = 0
-      for (let sy = 0; sy < 4; sy++) {
-        for (let sx = 0; sx < 4; sx++) {
-          const c = colourAt(((x + (sx + 0.5) / 4) / size) * 100, ((y + (sy + 0.5) / 4) / size) * 100)
-          if (c) { r += c[0]; g += c[1]; b += c[2]; n++ }
-        }
-      }
-      if (n) row.set([Math.round(r / n), Math.round(g / n), Math.round(b / n), Math.round((n / 16) * 255)], 1 + x * 4)
-    }
-    rows.push(row)
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
-  ihdr.set([8, 6, 0, 0, 0], 8)
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))])
-}
-
-const circle = (x, y, cx, cy, r) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
-const rect = (x, y, x0, y0, x1, y1) => x >= x0 && x <= x1 && y >= y0 && y <= y1
-const roundRect = (x, y, x0, y0, x1, y1, r) =>
-  rect(x, y, x0 + r, y0, x1 - r, y1) || rect(x, y, x0, y0 + r, x1, y1 - r) ||
-  circle(x, y, x0 + r, y0 + r, r) || circle(x, y, x1 - r, y0 + r, r) || circle(x, y, x0 + r, y1 - r, r) || circle(x, y, x1 - r, y1 - r, r)
-const line = (x, y, ax, ay, bx, by, w) => {
-  const dx = bx - ax, dy = by - ay
-  const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)))
-  return circle(x, y, ax + t * dx, ay + t * dy, w / 2)
-}
 
 const BLUE = [0x00, 0xa0, 0xe9]
 const WHITE = [0xff, 0xff, 0xff]
@@ -107,8 +53,8 @@ function out(path, data) {
   writeFileSync(path, data)
 }
 
-out('public/static/images/service/UserGuide.png', png(120, userGuide))
-out('public/static/images/service/FAQ.png', png(120, faq))
-out('public/static/images/service/CustomerService.png', png(120, customerService))
-out('public/static/images/service/ContactUS.png', png(120, contactUs))
-out('public/static/images/icons/common/search.png', png(48, search))
+out('public/static/images/service/UserGuide.png', drawPng(120, userGuide))
+out('public/static/images/service/FAQ.png', drawPng(120, faq))
+out('public/static/images/service/CustomerService.png', drawPng(120, customerService))
+out('public/static/images/service/ContactUS.png', drawPng(120, contactUs))
+out('public/static/images/icons/common/search.png', drawPng(48, search))

@@ -1,52 +1,6 @@
 // Draws the icons of the shared widgets (plant and device tab bars, station sheet, period chooser) as PNGs.
-import { deflateSync } from 'node:zlib'
+import { drawPng } from './png.mjs'
 import { mkdirSync, writeFileSync } from 'node:fs'
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-const crc32 = (buf) => {
-  let c = 0xffffffff
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-/** colourAt(x, y) on a 48-unit canvas gives [r, g, b] or null; drawn at size pixels, 4x4 samples each. */
-function png(size, colourAt) {
-  const scale = 48 / size
-  const rows = []
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 4)
-    for (let x = 0; x < size; x++) {
-      let cover = 0
-      const sum = [0, 0, 0]
-      for (let sy = 0; sy < 4; sy++)
-        for (let sx = 0; sx < 4; sx++) {
-          const c = colourAt((x + (sx + 0.5) / 4) * scale, (y + (sy + 0.5) / 4) * scale)
-          if (!c) continue
-          cover++
-          for (let i = 0; i < 3; i++) sum[i] += c[i]
-        }
-      const rgb = cover ? sum.map((v) => Math.round(v / cover)) : [0, 0, 0]
-      row.set([...rgb, Math.round((cover / 16) * 255)], 1 + x * 4)
-    }
-    rows.push(row)
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
-  ihdr.set([8, 6, 0, 0, 0], 8)
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))])
-}
 
 const inCircle = (x, y, cx, cy, r) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
 const inRing = (x, y, cx, cy, r, w) => inCircle(x, y, cx, cy, r) && !inCircle(x, y, cx, cy, r - w)
@@ -89,8 +43,8 @@ const paint = (shape, colour) => (x, y) => (shape(x, y) ? colour : null)
 const tabDir = 'public/static/images/icons/tabBar'
 mkdirSync(tabDir, { recursive: true })
 for (const [name, shape] of Object.entries(tabShapes)) {
-  writeFileSync(`${tabDir}/${name}0.png`, png(48, paint(shape, grey)))
-  writeFileSync(`${tabDir}/${name}1.png`, png(48, paint(shape, blue)))
+  writeFileSync(`${tabDir}/${name}0.png`, drawPng(48, paint(shape, grey), 48))
+  writeFileSync(`${tabDir}/${name}1.png`, drawPng(48, paint(shape, blue), 48))
 }
 
 // Station sheet icons: a white glyph on a coloured disc, 48 units, drawn at 96 pixels.
@@ -111,7 +65,7 @@ const sheetGlyphs = {
 const authDir = 'public/static/images/icons/auth'
 mkdirSync(authDir, { recursive: true })
 for (const [name, [colour, glyph]] of Object.entries(sheetGlyphs)) {
-  writeFileSync(`${authDir}/${name}.png`, png(96, (x, y) => (inCircle(x, y, 24, 24, 24) ? (glyph(x, y) ? white : colour) : null)))
+  writeFileSync(`${authDir}/${name}.png`, drawPng(96, (x, y) => (inCircle(x, y, 24, 24, 24) ? (glyph(x, y) ? white : colour) : null), 48))
 }
 
 // Period chooser arrows, 48 units.
@@ -123,4 +77,4 @@ const arrows = {
 }
 const dateDir = 'public/static/images/icons/date'
 mkdirSync(dateDir, { recursive: true })
-for (const [name, shape] of Object.entries(arrows)) writeFileSync(`${dateDir}/${name}.png`, png(48, paint(shape, dark)))
+for (const [name, shape] of Object.entries(arrows)) writeFileSync(`${dateDir}/${name}.png`, drawPng(48, paint(shape, dark), 48))

@@ -1,5 +1,5 @@
 // Serves the built app with the stand-in server on one local port.
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
 import { DEMO_ACCOUNTS } from './state'
@@ -8,7 +8,7 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const port = Number(process.env.PORT || 8080)
 const host = process.env.HOST || '127.0.0.1'
 
-const app = await buildServer({ distDir: process.env.DIST_DIR || join(root, 'dist') })
+const app = await buildServer({ distDir: process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(root, 'dist') })
 await app.listen({ port, host })
 const demo = DEMO_ACCOUNTS[0]
 console.log(`LUMORA is running at http://${host}:${port}/`)
