@@ -19,10 +19,10 @@ describe('passwordProblem', () => {
     expect(passwordProblem(password)).toBe(expected)
   })
 
-  it('counts characters, not UTF-16 units', () => {
-    // Seven characters, two of them outside the basic plane.
-    expect(passwordProblem('Ab1😀😀cd')).toBe('login.passwordVaild')
-    expect(passwordProblem('Ab1😀😀cde')).toBeNull()
+  it('counts UTF-16 units, as the server does', () => {
+    // Seven UTF-16 units; then seven characters, two of them outside the basic plane (nine units).
+    expect(passwordProblem('Ab1😀cd')).toBe('login.passwordVaild')
+    expect(passwordProblem('Ab1😀😀cd')).toBeNull()
   })
 })
 
