@@ -58,7 +58,7 @@ export async function openApp(page: Page, options: PhoneOptions = {}, path = '/'
     }, options.storage)
   }
   await page.goto(`${path}?${query.toString()}`)
-  await expect(page.locator('[data-route]').first()).toBeAttached()
+  await expect(page.locator('section.page[data-ready=true]').first()).toBeAttached()
 }
 
 /** The visible page's container. */

@@ -11,7 +11,7 @@ async function startWith(page: Page, secrets: Record<string, unknown>) {
   await openApp(page, { language: 'en-US' })
   for (const [key, value] of Object.entries(secrets)) await runtime(page, 'setStorage', key, value)
   await page.reload()
-  await expect(page.locator('[data-route]').first()).toBeAttached()
+  await expect(page.locator('section.page[data-ready=true]').first()).toBeAttached()
 }
 
 async function apiToken(request: Parameters<typeof resetServer>[0]): Promise<string> {

@@ -27,6 +27,8 @@ export interface PageInstance {
   title: string | null
   refreshing: boolean
   loaded: boolean
+  /** Set once the page has rendered (after its ready hooks). */
+  ready: boolean
   component?: Component
 }
 
@@ -52,11 +54,12 @@ export function callHook(page: PageInstance, name: HookName, ...args: unknown[])
   })
 }
 
-function createPage(url: string): PageInstance {
+/** A page instance of a route, not yet on the stack (component tests mount pages with it). */
+export function createPage(url: string): PageInstance {
   const { path, query } = parseUrl(url)
   const route = findRoute(path)
   if (!route) throw new Error(`page not found: ${path}`)
-  return reactive({ id: ++seq, route: markRaw(route), query, hooks: markRaw(emptyHooks()), title: null, refreshing: false, loaded: false }) as PageInstance
+  return reactive({ id: ++seq, route: markRaw(route), query, hooks: markRaw(emptyHooks()), title: null, refreshing: false, loaded: false, ready: false }) as PageInstance
 }
 
 function top(): PageInstance | undefined {

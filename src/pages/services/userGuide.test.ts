@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { markRaw, reactive } from 'vue'
 import { PAGE_KEY } from '@/runtime/hooks'
-import { callHook, type PageInstance } from '@/runtime/pageStack'
-import { findRoute } from '@/pages'
+import { callHook, createPage, type PageInstance } from '@/runtime/pageStack'
 import { createLookup } from '@/locale/lookup'
 import { getStorageSync } from '@/platform/storage'
 import { patchSystemInfo } from '@/platform/system'
@@ -33,15 +31,8 @@ let wrapper: VueWrapper | undefined
 let page: PageInstance
 
 async function open() {
-  page = reactive({
-    id: 1,
-    route: markRaw(findRoute('/pages/services/userGuide')!),
-    query: {},
-    hooks: markRaw({ load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [], backPress: [], navigationBarButtonTap: [] }),
-    title: null,
-    refreshing: false,
-    loaded: true,
-  }) as PageInstance
+  page = createPage('/pages/services/userGuide')
+  page.loaded = true
   wrapper = mount(UserGuide, { global: { plugins: [createLookup('en', 'en')], provide: { [PAGE_KEY as symbol]: page } } })
   callHook(page, 'load', {})
   await flushPromises()
