@@ -219,8 +219,15 @@ const outcomes: OutcomeCase[] = [
   {
     name: 'code 500 of checkSn with 请先登录 ends the login and shows nothing',
     path: '/api/device/checkSn?sn=X',
-    reply: { json: { code: 500, msg: '请先登录', data: null } },
-    result: { rejected: { data: { code: 500, msg: '请先登录', data: null } } },
+    reply: { json: { code: 500, msg: '请先登录', data: { x: 1 } } },
+    result: { rejected: { x: 1 } },
+    loggedOut: true,
+  },
+  {
+    name: 'another code with 请先登录 shows it, ends the login and rejects with the payload',
+    reply: { json: { code: 403, msg: '请先登录', data: { x: 1 } } },
+    result: { rejected: { x: 1 } },
+    toast: { title: '请先登录', duration: 1500 },
     loggedOut: true,
   },
   {

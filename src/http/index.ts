@@ -285,25 +285,25 @@ function settle(path: string, method: string, text: string, sentToken: string): 
   const expired = msg === LOGIN_EXPIRED
   if (expired || code === 401) endLogin(sentToken)
 
+  let failure: unknown
   if (envelope && code === 200) {
-    if (expired) throw envelope.data
-    return reshape(path, method, envelope)
-  }
-  if (envelope && code === 500) {
-    if (HANDS_ENVELOPE_ON_500.some((prefix) => path.startsWith(prefix))) throw { data: envelope }
+    if (!expired) return reshape(path, method, envelope)
+  } else if (envelope && code === 500 && HANDS_ENVELOPE_ON_500.some((prefix) => path.startsWith(prefix))) {
+    failure = { data: envelope }
+  } else if (envelope && code === 500) {
     toast(msg, TOAST_MS)
-    throw envelope.data
-  }
-  if (envelope && code === 401) {
+    failure = envelope.data
+  } else if (envelope && code === 401) {
     toast(msg)
-    throw envelope.data
-  }
-  if (msg) {
+    failure = envelope.data
+  } else if (msg) {
     toast(msg, TOAST_MS)
-    throw msg
+    failure = msg
+  } else {
+    networkErrorDialog(`${path}\n${bodyAsText(body)}`)
   }
-  networkErrorDialog(`${path}\n${bodyAsText(body)}`)
-  throw undefined
+  // An ended login rejects with the payload whatever the code; the code's own report still shows.
+  throw expired ? envelope?.data : failure
 }
 
 /**
