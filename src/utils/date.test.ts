@@ -1,10 +1,31 @@
-import { describe, expect, it } from 'vitest'
-import { formatDate, parseLocalDateText } from './date'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { formatDate, parseLocalDateText, readDateText } from './date'
 
-// Local 5 January 2024, 09:07:03.045 in whatever time zone the tests run.
-const jan5 = new Date(2024, 0, 5, 9, 7, 3, 45)
+// Local 5 January 2024, 09:07:03.045 in the time zone of the test.
+const jan5 = () => new Date(2024, 0, 5, 9, 7, 3, 45)
 
-describe('formatDate', () => {
+// West and east of UTC, with daylight saving (Sao Paulo kept it until 2019) and without.
+const TIME_ZONES = ['UTC', 'America/Sao_Paulo', 'America/New_York', 'Asia/Shanghai', 'Pacific/Kiritimati']
+
+// 1704449223 s is 2024-01-05 10:07:03 UTC.
+const SECONDS_IN_ZONE: Record<string, string> = {
+  UTC: '2024-01-05 10:07:03',
+  'America/Sao_Paulo': '2024-01-05 07:07:03',
+  'America/New_York': '2024-01-05 05:07:03',
+  'Asia/Shanghai': '2024-01-05 18:07:03',
+  'Pacific/Kiritimati': '2024-01-06 00:07:03',
+}
+
+describe.each(TIME_ZONES)('formatDate in %s', (zone) => {
+  const before = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = zone
+  })
+  afterAll(() => {
+    if (before === undefined) delete process.env.TZ
+    else process.env.TZ = before
+  })
+
   it.each([
     ['yyyy-MM-dd HH:mm:ss', '2024-01-05 09:07:03'],
     ['yyyy-MM-dd', '2024-01-05'],
@@ -24,7 +45,7 @@ describe('formatDate', () => {
     ['EEE', '星期五'],
     ['[yyyy]', '[2024]'],
   ])('writes %s as %s', (format, expected) => {
-    expect(formatDate(format, jan5)).toBe(expected)
+    expect(formatDate(format, jan5())).toBe(expected)
   })
 
   it.each([
@@ -65,14 +86,12 @@ describe('formatDate', () => {
   })
 
   it('writes a point in time in the local time zone', () => {
-    const noonUtc = Date.UTC(2024, 0, 5, 12, 0, 0)
-    const local = new Date(noonUtc)
-    expect(formatDate('HH', noonUtc)).toBe(String(local.getHours()).padStart(2, '0'))
+    expect(formatDate('yyyy-MM-dd HH:mm:ss', 1704449223)).toBe(SECONDS_IN_ZONE[zone])
   })
 
   it.each([
-    ['a missing format', undefined, jan5],
-    ['an empty format', '', jan5],
+    ['a missing format', undefined, 'jan5'],
+    ['an empty format', '', 'jan5'],
     ['a missing date', 'yyyy', undefined],
     ['a null date', 'yyyy', null],
     ['an empty date text', 'yyyy', ''],
@@ -80,8 +99,28 @@ describe('formatDate', () => {
     ['an unreadable date text', 'yyyy', 'next Tuesday'],
     ['a day that does not exist', 'yyyy', '2023-02-29'],
     ['an invalid date value', 'yyyy', new Date(NaN)],
+    ['a date of another kind', 'yyyy', true],
+    ['an object', 'yyyy', { time: 1704449223 }],
   ])('gives the empty text for %s', (_label, format, date) => {
-    expect(formatDate(format, date)).toBe('')
+    const input = (date === 'jan5' ? jan5() : date) as Parameters<typeof formatDate>[1]
+    expect(formatDate(format, input)).toBe('')
+  })
+
+  it('reads the numeric text 0 as a count, unlike the number 0', () => {
+    expect(formatDate('yyyy-MM-dd HH:mm', '0')).toBe(formatDate('yyyy-MM-dd HH:mm', new Date(0)))
+  })
+
+  it.each([
+    ['2024-01', '2024-01-01 00:00:00'],
+    ['2024/3', '2024-03-01 00:00:00'],
+  ])('reads the month text %s as its first day', (text, expected) => {
+    expect(formatDate('yyyy-MM-dd HH:mm:ss', text)).toBe(expected)
+  })
+
+  it('gives the fields of a date text', () => {
+    expect(readDateText('2024-1-5 7:02')).toEqual({ year: 2024, month: 1, day: 5, hour: 7, minute: 2, second: 0 })
+    expect(readDateText('2024')).toEqual({ year: 2024, month: 1, day: 1, hour: 0, minute: 0, second: 0 })
+    expect(['2024-01-05 24:00', '2024-00-05', '05/01/2024', '2024-01-05 10'].map(readDateText)).toEqual([null, null, null, null])
   })
 
   it('keeps the first day after a daylight-saving change', () => {

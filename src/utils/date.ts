@@ -1,29 +1,47 @@
-// Date formatting in the phone's local time zone.
+// Date formatting in the phone's local time zone, and the reading of date texts that the date helpers share.
 
 export type DateInput = Date | number | string | null | undefined
 
-const DATE_TEXT = /^\s*(\d{1,4})\/(\d{1,2})\/(\d{1,2})(?:[T\s]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/
+/** The calendar fields of a date text. */
+export interface DateTextFields {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
 
-function daysInMonth(year: number, month: number): number {
+const DATE_TEXT = /^\s*(\d{1,4})(?:\/(\d{1,2})(?:\/(\d{1,2})(?:[T\s]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?)?)?\s*$/
+
+export function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate()
 }
 
 /**
- * Reads a date text such as "2024-01-05", "2024/1/5 10:20" or "2024-01-05 10:20:30.000" as local time.
- * Every "-" counts as "/", and everything from the first "." is dropped. Gives NaN for any other form
- * and for fields out of range.
+ * The fields of a date text such as "2024-01-05", "2024/1/5 10:20" or "2024-01-05 10:20:30.000": every "-"
+ * counts as "/" and everything from the first "." is dropped; "2024-01" and "2024" stand for the first day
+ * of their month or year. Null for any other form and for fields out of range.
  */
+export function readDateText(text: string): DateTextFields | null {
+  const match = DATE_TEXT.exec(text.replace(/-/g, '/').split('.')[0])
+  if (!match) return null
+  const [year, month = 1, day = 1, hour = 0, minute = 0, second = 0] = match
+    .slice(1)
+    .map((part) => (part === undefined ? undefined : Number(part)))
+  if (year === undefined || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null
+  if (hour > 23 || minute > 59 || second > 59) return null
+  return { year, month, day, hour, minute, second }
+}
+
+/** A date text read as local time in milliseconds; NaN when it cannot be read. */
 export function parseLocalDateText(text: string): number {
-  const cut = text.replace(/-/g, '/').split('.')[0]
-  const match = DATE_TEXT.exec(cut)
-  if (!match) return NaN
-  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => (part === undefined ? 0 : Number(part)))
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return NaN
-  if (hour > 23 || minute > 59 || second > 59) return NaN
+  const fields = readDateText(text)
+  if (!fields) return NaN
   const date = new Date(0)
   // setFullYear keeps years below 100 as they are written.
-  date.setFullYear(year, month - 1, day)
-  date.setHours(hour, minute, second, 0)
+  date.setFullYear(fields.year, fields.month - 1, fields.day)
+  date.setHours(fields.hour, fields.minute, fields.second, 0)
   return date.getTime()
 }
 
@@ -37,9 +55,10 @@ function fromCount(value: number, written: string): number {
 }
 
 /** The time value of a date input in milliseconds, or NaN when it cannot be read. */
-export function toTimeValue(date: Exclude<DateInput, null | undefined>): number {
+export function toTimeValue(date: unknown): number {
   if (date instanceof Date) return date.getTime()
   if (typeof date === 'number') return fromCount(date, String(date))
+  if (typeof date !== 'string') return NaN
   if (isNumericText(date)) return fromCount(Number(date), date)
   return parseLocalDateText(date)
 }
@@ -63,11 +82,12 @@ function replaceFirstRun(pattern: string, letter: string, value: number | string
 /**
  * Writes a point in time by a pattern of tokens: y (year), E (weekday), M, d, h (12-hour), W (AM/PM),
  * H, m, s, q (quarter) and S (milliseconds), each replaced at its first run only.
- * A missing format or date, an empty date text and 0 give the empty text, and so does an unreadable date.
+ * A missing format or date, an empty date text and the number 0 give the empty text, and so does an
+ * unreadable date.
  */
 export function formatDate(format: string | null | undefined, date: DateInput): string {
-  if (!format || date == null || date === '' || date === 0) return ''
-  if (typeof date === 'string' && isNumericText(date) && Number(date) === 0) return ''
+  // Server data may hold anything; what is no date gives the empty text.
+  if (typeof format !== 'string' || !format || date == null || date === '' || date === 0) return ''
   const time = toTimeValue(date)
   if (!Number.isFinite(time)) return ''
   const at = new Date(time)

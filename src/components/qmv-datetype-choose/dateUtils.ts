@@ -1,14 +1,9 @@
 // Calendar dates of the period chooser: written by pattern and stepped by whole days, months or years.
 // A date text names a calendar date, so stepping works on its fields and never on a point in time.
+import { daysInMonth, readDateText, type DateTextFields } from '@/utils/date'
 import type { DatePickerType, Granularity } from './types'
 
-interface DateFields {
-  year: number
-  month: number
-  day: number
-  hour: number
-  minute: number
-  second: number
+interface DateFields extends DateTextFields {
   millisecond: number
 }
 
@@ -31,22 +26,10 @@ export function numberB0<T>(value: T, width = 2, fill = '0'): string | T {
   return checkNum(value) ? String(value).padStart(width, fill) : value
 }
 
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate()
-}
-
-const DATE_TEXT = /^\s*(\d{1,4})(?:[-/](\d{1,2})(?:[-/](\d{1,2})(?:[T\s]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?)?)?\s*$/
-
 /** "2024-01-05", "2024-01" or "2024" (a month or year stands for its first day); null when unreadable. */
 function fieldsOfText(text: string): DateFields | null {
-  const match = DATE_TEXT.exec(text.split('.')[0])
-  if (!match) return null
-  const [year, month = 1, day = 1, hour = 0, minute = 0, second = 0] = match
-    .slice(1)
-    .map((part) => (part === undefined ? undefined : Number(part)))
-  if (year === undefined || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null
-  if (hour > 23 || minute > 59 || second > 59) return null
-  return { year, month, day, hour, minute, second, millisecond: 0 }
+  const fields = readDateText(text)
+  return fields && { ...fields, millisecond: 0 }
 }
 
 function fieldsOfTime(time: number): DateFields | null {
