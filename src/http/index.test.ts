@@ -478,13 +478,15 @@ describe('uploads', () => {
     }))
   })
 
-  it('no reply or an unreadable file rejects without a report', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  it('no reply or an unreadable file rejects without a report or a log line', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    warn.mockClear()
     server.answer({ noReply: true })
     expect((await outcome(uploadImg('blob:x'))).rejected).toEqual({ errMsg: expect.stringMatching(/fail/) })
     expect((await outcome(uploadImg('/missing.jpg'))).rejected).toEqual({ errMsg: 'uploadFile:fail cannot read file (404)' })
     expect(server.calls).toHaveLength(1)
     expect(showToast).not.toHaveBeenCalled()
     expect(showModal).not.toHaveBeenCalled()
+    expect(warn).not.toHaveBeenCalled()
   })
 })

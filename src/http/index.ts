@@ -120,8 +120,11 @@ function callHeaders(caller: HeaderMap | undefined, json: boolean): HeaderMap {
 interface RawReply {
   status: number
   headers: Headers
-  text: () => Promise<string>
-  bytes: () => Promise<ArrayBuffer>
+  body: ArrayBuffer
+}
+
+function textOf(reply: RawReply): string {
+  return new TextDecoder().decode(reply.body)
 }
 
 function failureOf(err: unknown, timedOut: boolean): TransportFailure {
@@ -141,13 +144,7 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number): Prom
   try {
     const response = await fetch(url, { ...init, signal: controller.signal })
     // Read the body inside the time-out as well.
-    const buffer = await response.arrayBuffer()
-    return {
-      status: response.status,
-      headers: response.headers,
-      text: async () => new TextDecoder().decode(buffer),
-      bytes: async () => buffer,
-    }
+    return { status: response.status, headers: response.headers, body: await response.arrayBuffer() }
   } catch (err) {
     throw failureOf(err, timedOut)
   } finally {
@@ -307,16 +304,16 @@ function settle(path: string, method: string, text: string, sentToken: string): 
 }
 
 /**
- * A JSON call. GET data goes out as query parameters, other methods send it as the JSON body.
- * Resolves with the route's result; rejects with the payload, {data: envelope}, the message, nothing,
- * or a TransportFailure when no reply came.
+ * Sends a JSON-style call and hands its reply to `onReply`. Every reply hides the loading indicator,
+ * also one that the calling page showed itself; no reply is logged and rejects with the client failure.
  */
-export async function request<T = unknown>(
+async function send<T>(
   method: string | undefined,
   path: string,
-  data?: RequestData,
-  header?: HeaderMap,
-  withLoading = false,
+  data: RequestData | undefined,
+  header: HeaderMap | undefined,
+  withLoading: boolean,
+  onReply: (reply: RawReply, verb: string, sentToken: string) => T,
 ): Promise<T> {
   const verb = (method || 'GET').toUpperCase()
   const headers = callHeaders(header, true)
@@ -332,41 +329,42 @@ export async function request<T = unknown>(
       throw failure
     }
     hideLoading()
-    return settle(path, verb, await reply.text(), sentToken) as T
+    return onReply(reply, verb, sentToken)
   } finally {
     if (handle) hideLoading(handle)
   }
 }
 
+/**
+ * A JSON call. GET data goes out as query parameters, other methods send it as the JSON body.
+ * Resolves with the route's result; rejects with the payload, {data: envelope}, the message, nothing,
+ * or a TransportFailure when no reply came.
+ */
+export function request<T = unknown>(
+  method: string | undefined,
+  path: string,
+  data?: RequestData,
+  header?: HeaderMap,
+  withLoading = false,
+): Promise<T> {
+  return send(method, path, data, header, withLoading, (reply, verb, sentToken) => settle(path, verb, textOf(reply), sentToken) as T)
+}
+
 /** A call whose reply is taken whole, body as bytes; no envelope is read and nothing is shown. */
-export async function requestBlob(
+export function requestBlob(
   method: string | undefined,
   path: string,
   data?: RequestData,
   header?: HeaderMap,
   withLoading = false,
 ): Promise<BlobResponse> {
-  const verb = (method || 'GET').toUpperCase()
-  const headers = callHeaders(header, true)
-  const { init, query } = requestInit(verb, data, headers)
-  const handle = loadingFor(withLoading)
-  try {
-    let reply: RawReply
-    try {
-      reply = await exchange(baseServerUrl + withQuery(path, query), init, appSettings.networkTimeout.request)
-    } catch (failure) {
-      warn(`${verb} ${routeOnly(path)}`, failure as TransportFailure)
-      throw failure
-    }
-    hideLoading()
-    const header: Record<string, string> = {}
+  return send(method, path, data, header, withLoading, (reply) => {
+    const headers: Record<string, string> = {}
     reply.headers.forEach((value, key) => {
-      header[key] = value
+      headers[key] = value
     })
-    return { statusCode: reply.status, header, data: await reply.bytes() }
-  } finally {
-    if (handle) hideLoading(handle)
-  }
+    return { statusCode: reply.status, header: headers, data: reply.body }
+  })
 }
 
 // ---- uploads ----
@@ -389,13 +387,12 @@ async function upload(path: string, files: readonly UploadFile[], fields: Record
       blob = await readLocalFile(file.filePath)
     } catch (err) {
       const failure: TransportFailure = { errMsg: `uploadFile:fail ${err instanceof Error ? err.message : String(err)}` }
-      warn(`upload ${routeOnly(path)}`, failure)
       throw failure
     }
     form.append(file.name, new File([blob], fileNameFor(file.name, file.filePath, blob), { type: blob.type }))
   }
   const reply = await exchange(baseServerUrl + path, { method: 'POST', headers, body: form }, appSettings.networkTimeout.uploadFile)
-  const text = await reply.text()
+  const text = textOf(reply)
   const parsed = parseBody(text)
   // A reply that is not JSON stands in as the client's own reply record.
   const body = parsed.json ? parsed.body : { statusCode: reply.status, data: text }
