@@ -75,6 +75,27 @@ test('code 401 shows one toast and restarts at the login page once, with the tok
   expect(await runtime(page, 'getStorage', 'TOKEN')).toBe('')
 })
 
+test('code 500 toasts also under HTTP 500; a refused code request shows nothing; code 200 with 请先登录 restarts silently', async ({ page, request }) => {
+  await openApp(page)
+  await loginByApi(page, request, undefined, '/pages/mine/mine')
+  await failRoute(request, { route: '/api/ContactUs/list', code: 500, msg: 'Server busy', httpStatus: 500, times: 1 })
+  expect(await callApi(page, 'ContactUsList')).toEqual({ rejected: null })
+  const toasts = page.locator('.app-toast:visible')
+  await expect(toasts).toHaveText('Server busy')
+  await expect(toasts).toHaveCount(0, { timeout: 3000 })
+
+  await failRoute(request, { route: '/api/securityCode/sendCode', code: 500, msg: 'Sent too often', times: 1 })
+  expect(await callApi(page, 'sendCode', { email: 'a@b.cd' })).toEqual({ rejected: { data: { code: 500, msg: 'Sent too often', data: null } } })
+  await expect(toasts).toHaveCount(0)
+  expect(await runtime(page, 'getStorage', 'TOKEN')).not.toBe('')
+
+  await failRoute(request, { route: '/api/faqs/list', code: 200, msg: '请先登录', times: 1 })
+  expect(await callApi(page, 'faqsList')).toEqual({ rejected: null })
+  expect(await runtime(page, 'pages')).toEqual(['pages/login/login'])
+  expect(await runtime(page, 'getStorage', 'TOKEN')).toBe('')
+  await expect(toasts).toHaveCount(0)
+})
+
 test('a failed profile save: the toast stays after the loading indicator closes', async ({ page, request }) => {
   await openApp(page)
   await loginByApi(page, request, undefined, '/pages/mine/mine')
