@@ -140,3 +140,18 @@ test('bridge messages from another frame do nothing; the chat page\'s own go bac
   await frame.evaluate(() => document.dispatchEvent(new Event('goBack')))
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/mine')
 })
+
+test('a message the chat page posts to the app closes the AI page, and only that page', async ({ page, request }) => {
+  await openApp(page)
+  await loginByApi(page, request, undefined, '/pages/mine/mine')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/mine')
+  await runtime(page, 'navigateTo', '/pages/feedback/feedback')
+  await runtime(page, 'navigateTo', '/pages/ai/ai')
+  await expect(chatFrame(page).locator('[data-test=sdk-chat]')).toBeVisible()
+  const frame = await chatPageFrame(page)
+  await frame.evaluate(() => {
+    for (let i = 0; i < 2; i++) parent.postMessage({ bridge: 'lumora-webview', type: 'postMessage', data: { done: true } }, '*')
+  })
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/feedback/feedback')
+  expect(await runtime(page, 'pages')).toEqual(['pages/mine/mine', 'pages/feedback/feedback'])
+})

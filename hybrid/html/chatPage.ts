@@ -70,7 +70,6 @@ export interface ChatClientOptions {
   auth: { type: 'token'; token: string; onRefreshToken: () => Promise<string> }
   userInfo: { id: string; nickname: string; url: string }
   ui: {
-    base?: Record<string, unknown>
     footer: { isShow: boolean }
     header: { isShow: boolean; isNeedClose: boolean }
     asstBtn: { isNeed: boolean }
