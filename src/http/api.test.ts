@@ -11,10 +11,18 @@ vi.mock('@/platform/camera', () => ({
 }))
 
 let server: ReturnType<typeof stubFetch>
+/** Whether the loading indicator was up while each call was on its way. */
+let loadingDuring: boolean[]
 
 beforeEach(() => {
   server = stubFetch(baseServerUrl)
   server.always({ json: { code: 200, msg: 'ok', data: null, url: 'u' } })
+  loadingDuring = []
+  const stubbed = globalThis.fetch
+  vi.stubGlobal('fetch', (...args: Parameters<typeof fetch>) => {
+    loadingDuring.push(isLoadingShown())
+    return stubbed(...args)
+  })
   setStorageSync('TOKEN', 'tok')
   vi.spyOn(console, 'info').mockImplementation(() => undefined)
 })
@@ -118,10 +126,13 @@ describe('API catalogue', () => {
     expect(new Set(routes.map(([name]) => name)).size).toBe(72)
   })
 
-  it.each(routes)('%s sends %s %s', async (_name, call, method, path, body) => {
+  const cases = routes.map(([name, call, method, path, body]) => ({ name, call, method, path, body }))
+  it.each(cases)('$name sends $method $path', async ({ name, call, method, path, body }) => {
     await call()
     expect(server.calls).toHaveLength(1)
     expect(server.last()).toMatchObject({ method, path })
+    // Only a profile save covers the page while it is on its way.
+    expect(loadingDuring).toEqual([name === 'updateUser'])
     const sent = server.last().body
     if (body === MULTIPART) expect(sent).toBeInstanceOf(FormData)
     else expect(sent).toEqual(body)
@@ -136,18 +147,6 @@ describe('API catalogue', () => {
     expect(server.last().path).toBe('/api/authorizedPowerStation/cancel/12?userId=7%26powerId%3D1')
     await api.getDeviceList({ powerId: 12, categoryName: '微逆', page: 1, limit: 100 })
     expect(server.last().path).toBe('/api/device/page?powerId=12&categoryName=%E5%BE%AE%E9%80%86&page=1&limit=100')
-  })
-
-  it('only updateUser covers the page with the loading indicator', async () => {
-    let shownDuring = false
-    vi.stubGlobal('fetch', vi.fn(async () => {
-      shownDuring = isLoadingShown()
-      return new Response(JSON.stringify({ code: 200, data: null }))
-    }))
-    await api.updateUser({ nickname: 'Ann' })
-    expect(shownDuring).toBe(true)
-    await api.getUserInfo()
-    expect(shownDuring).toBe(false)
   })
 
   it('is installed on every page as $api', () => {
