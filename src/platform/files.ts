@@ -171,7 +171,8 @@ interface SaveTarget {
 
 async function webDownload(url: string, timeout: number, target: SaveTarget): Promise<DownloadResult> {
   const controller = new AbortController()
-  running.add(controller)
+  // Only the download manager's tasks can be cleared; a temporary download for viewing runs apart.
+  if (!target.temporary) running.add(controller)
   const timer = setTimeout(() => controller.abort(new Error('downloadFile:fail timeout')), timeout)
   try {
     const response = await fetch(url, { signal: controller.signal, credentials: 'same-origin' })
@@ -243,7 +244,8 @@ export async function documentSource(address: string): Promise<DocumentSource> {
   return { data: new Uint8Array(await blob.arrayBuffer()) }
 }
 
-function viewerAddress(file: string): string {
+/** The local PDF viewer page on a document address or a saved file. */
+export function viewerAddress(file: string): string {
   return `${import.meta.env.BASE_URL}hybrid/html/web/viewer.html?file=${encodeURIComponent(file)}`
 }
 
