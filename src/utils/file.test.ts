@@ -120,13 +120,24 @@ describe('downloadFile', () => {
     expect(files.downloadToFile).toHaveBeenCalled()
   })
 
-  it('stops with its toast when the permission request itself fails', async () => {
-    files.requestAndroidPermissions.mockRejectedValue(new Error('no bridge'))
+  it.each([
+    ['the permission request itself fails', () => files.requestAndroidPermissions.mockRejectedValue(new Error('no bridge')), 'down.noAuth'],
+    [
+      'the folder cannot be made',
+      () => {
+        files.folderExists.mockResolvedValue(false)
+        files.makeFolder.mockRejectedValue(new Error('mkdir failed'))
+      },
+      'down.fail',
+    ],
+  ])('stops with a toast when %s', async (_name, arrange, key) => {
+    arrange()
     const { downloadFile } = await loadHelper()
     await downloadFile('http://host/guide.pdf', 'guide.pdf')
     await settle()
-    expect(toastTitles()).toEqual([en['down.noAuth']])
+    expect(toastTitles()).toEqual([en[key]])
     expect(files.downloadToFile).not.toHaveBeenCalled()
+    expect(feedback.showLoading).not.toHaveBeenCalled()
     expect(unhandled).toEqual([])
   })
 

@@ -47,7 +47,12 @@ export async function createDir(): Promise<void> {
   }
   // Whatever the user granted, the folder is made and the download goes ahead.
   const folder = 'file://' + downloadFilePath
-  if (!(await folderExists(folder))) await makeFolder(folder)
+  try {
+    if (!(await folderExists(folder))) await makeFolder(folder)
+  } catch (err) {
+    Tips.toast(text('down.fail')) // nowhere to save the file
+    throw err
+  }
 }
 
 async function offerToOpen(result: DownloadResult, os: PlatformName): Promise<void> {
