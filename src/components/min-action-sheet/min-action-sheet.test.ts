@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createLookup } from '@/locale/lookup'
+import { handleBackKey } from '@/runtime/backKey'
+import { getCurrentPages, navigateTo, reLaunch } from '@/runtime/pageStack'
 import MinActionSheet from './min-action-sheet.vue'
 import type { SheetAction, SheetChoice, SheetHandle, SheetOptions } from './types'
 
@@ -117,5 +119,47 @@ describe('generic action sheet', () => {
     expect(() => (wrapper.vm as unknown as { handleClick: (i: number) => void }).handleClick(0)).toThrow('page failed')
     await nextTick()
     expect(isOpen(wrapper)).toBe(false)
+  })
+
+  it('reports a second tap on Cancel while the sheet slides away no more', async () => {
+    const success = vi.fn()
+    const { wrapper } = await openSheet({ actions: rows(), success })
+    await wrapper.get('[data-test=sheet-cancel]').trigger('click')
+    await wrapper.get('[data-test=sheet-cancel]').trigger('click')
+    expect(success).toHaveBeenCalledOnce()
+  })
+
+  it('closes on the back key without reporting', async () => {
+    const success = vi.fn()
+    const { wrapper } = await openSheet({ actions: rows(), success })
+    expect(handleBackKey()).toBe('dismissed')
+    await nextTick()
+    expect(isOpen(wrapper)).toBe(false)
+    expect(success).not.toHaveBeenCalled()
+  })
+
+  it('keeps a waiting sheet and the back key on its page, and lets the key go after a page change', async () => {
+    reLaunch('/pages/index/index')
+    navigateTo('/pagesHome/index/index')
+    const { wrapper } = await openSheet({ actions: [{ name: 'Slow', loading: 0 }] })
+    await wrapper.get('[data-row="0"]').trigger('click')
+    expect(handleBackKey()).toBe('dismissed')
+    await nextTick()
+    expect(isOpen(wrapper)).toBe(true)
+    expect(handleBackKey()).toBe('dismissed')
+    await nextTick()
+
+    navigateTo('/pagesHome/device/index')
+    await nextTick()
+    expect(handleBackKey()).toBe('back')
+    expect(getCurrentPages()).toHaveLength(2)
+  })
+
+  it('lets the back key go when it is unmounted open', async () => {
+    reLaunch('/pages/index/index')
+    navigateTo('/pagesHome/index/index')
+    const { wrapper } = await openSheet({ actions: rows() })
+    wrapper.unmount()
+    expect(handleBackKey()).toBe('back')
   })
 })

@@ -1,7 +1,8 @@
 // State of an action sheet: opened with options, and reset to its defaults at every close.
-import { reactive } from 'vue'
+import { onScopeDispose, reactive } from 'vue'
 import { translate } from '@/locale/lookup'
 import { closeOnBack } from '@/platform/feedback'
+import { currentPage } from '@/runtime/pageStack'
 import type { SheetOptions, SheetState } from './types'
 
 const ignoreChoice = () => {}
@@ -37,16 +38,35 @@ export function useSheetState<A>(copyAction: (action: A) => A = (action) => acti
     })
   }
 
-  // The back key closes the sheet like a mask tap; a locked sheet stays and keeps the key.
+  // The back key closes the sheet like a mask tap. A locked sheet stays and keeps the key while its page
+  // stays on top; after a page change (which closes every popup) it lets the key go.
   function backClose(): void {
-    if (state.isClick) close()
-    else releaseBack = closeOnBack(backClose)
+    if (state.isClick) return close()
+    const page = currentPage()
+    queueMicrotask(() => {
+      if (state.show && !state.isClick && currentPage() === page) releaseBack = closeOnBack(backClose)
+    })
+  }
+
+  function releaseBackKey(): void {
+    releaseBack?.()
+    releaseBack = null
   }
 
   function close(): void {
-    releaseBack?.()
-    releaseBack = null
+    releaseBackKey()
     Object.assign(state, defaultSheetState<A>())
+  }
+
+  /** Cancel reports -1, then closes; ignored while locked, and once closed (a second tap while it slides away). */
+  function cancel(): void {
+    if (!state.show || !state.isClick) return
+    const { asID, success } = state
+    try {
+      success({ asID, id: -1 })
+    } finally {
+      close()
+    }
   }
 
   /** A mask tap closes the sheet, unless it is locked or the page turned mask closing off. */
@@ -54,7 +74,9 @@ export function useSheetState<A>(copyAction: (action: A) => A = (action) => acti
     if (state.isClick && state.maskClose) close()
   }
 
-  return { state, open, close, maskClick }
+  onScopeDispose(releaseBackKey)
+
+  return { state, open, close, cancel, maskClick }
 }
 
 const THEME_COLORS: Record<string, string> = {

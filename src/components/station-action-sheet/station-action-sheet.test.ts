@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import { createLookup } from '@/locale/lookup'
 import { setStorageSync } from '@/platform/storage'
 import { resetSimulatedBluetooth, setSimulatedBluetooth } from '@/platform/bluetooth'
+import { handleBackKey } from '@/runtime/backKey'
 import { getCurrentPages, navigateTo, reLaunch } from '@/runtime/pageStack'
 import { $off, $on } from '@/utils/bus'
 import type { SheetHandle } from '../min-action-sheet/types'
@@ -99,7 +100,7 @@ describe('station action sheet: buttons', () => {
     expect(shown(wrapper)).toEqual(['del'])
   })
 
-  it('closes on Cancel, reporting -1, and on a mask tap', async () => {
+  it('closes on Cancel, reporting -1, on a mask tap and on the back key', async () => {
     storePlant({ hasEdit: true })
     const success = vi.fn()
     const { wrapper, sheet } = await openSheet(DASHBOARD)
@@ -112,6 +113,13 @@ describe('station action sheet: buttons', () => {
     await nextTick()
     await wrapper.get('.van-overlay').trigger('click')
     expect(isOpen(wrapper)).toBe(false)
+    sheet.handleShow({ actions: DASHBOARD, success })
+    await nextTick()
+    expect(handleBackKey()).toBe('dismissed')
+    await nextTick()
+    expect(isOpen(wrapper)).toBe(false)
+    expect(success).toHaveBeenCalledOnce()
+    expect(getCurrentPages()).toHaveLength(2)
   })
 })
 
