@@ -3,6 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { DatePicker } from 'vant'
 import { createLookup } from '@/locale/lookup'
+import { handleBackKey } from '@/runtime/backKey'
+import { navigateTo, reLaunch } from '@/runtime/pageStack'
 import Chooser from './qmv-datetype-choose.vue'
 import type { PeriodOption } from './types'
 
@@ -177,6 +179,33 @@ describe('period chooser', () => {
       ['update:d', '2023-07'],
       ['change', '1', '2023-07'],
     ])
+  })
+
+  it('closes the date picker on the back key, and lets the key go when the page drops the chooser', async () => {
+    reLaunch('/pages/index/index')
+    navigateTo('/pagesHome/component/component')
+    const { wrapper, events } = await place('2024-01-05', '0')
+    events.length = 0
+    await tap(wrapper, '[data-test=period-date]')
+    expect(wrapper.findComponent(DatePicker).exists()).toBe(true)
+    expect(handleBackKey()).toBe('dismissed')
+    await flushPromises()
+    expect(wrapper.findComponent(DatePicker).exists()).toBe(false)
+    expect(events).toEqual([])
+
+    await tap(wrapper, '[data-test=period-date]')
+    wrapper.unmount()
+    expect(handleBackKey()).toBe('back')
+  })
+
+  it('compares the date with the end at the granularity, however the page writes it', async () => {
+    const { wrapper, date } = await place('2024-03-01', '0', { datePickerEnd: '2024-03-15' })
+    date.value = '2024-3-5'
+    await flushPromises()
+    expect(wrapper.find('[data-test=period-next]').exists()).toBe(true)
+    date.value = '2024-3-15'
+    await flushPromises()
+    expect(wrapper.find('[data-test=period-next]').exists()).toBe(false)
   })
 
   it('applies the style options', async () => {
