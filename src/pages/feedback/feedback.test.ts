@@ -52,6 +52,7 @@ const toastTitles = () => feedback.showToast.mock.calls.map(([options]) => (opti
 beforeEach(() => {
   for (const group of [api, camera, feedback]) Object.values(group).forEach((fn) => fn.mockReset())
   feedback.showLoading.mockImplementation(() => ({ id: 1 }))
+  camera.previewImage.mockResolvedValue(undefined)
   navigateBack.mockReset()
 })
 afterEach(() => {
@@ -141,6 +142,12 @@ describe('service request parts', () => {
     await choosePhoto(2)
     await tap('photo-preview-2')
     expect(camera.previewImage).toHaveBeenCalledWith({ urls: ['blob:photo-2'], current: 0 })
+    // A viewer that cannot open is only logged.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    camera.previewImage.mockRejectedValueOnce(new Error('viewer missing'))
+    await tap('photo-preview-2')
+    expect(warn).toHaveBeenCalledWith('[feedback] preview failed:', 'viewer missing')
+    warn.mockRestore()
   })
 
   it.each([
