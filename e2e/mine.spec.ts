@@ -91,69 +91,86 @@ test('the area and gender edits reach the server; a refused save keeps the page 
   expect(bodies.slice(-2)).toEqual([{ addr: 'Lyon' }, { gender: 2 }])
 })
 
-for (const way of ['back key', 'tap beside'] as const) {
-  test(`on Android the logout dialog dismissed by the ${way} sends nothing`, async ({ page, request }) => {
+const EMPTY_LOGIN = { username: '', password: '' }
+
+/** Logout and account deletion: where each is asked, and what the phone keeps afterwards. */
+const leaving = [
+  {
+    what: 'logout',
+    url: '/pagesMine/more/more',
+    row: 'more-logout',
+    title: 'Confirm Logout ?',
+    route: '/api/logout',
+    after: { TOKEN: '', loginUser: EMPTY_LOGIN, savedAccounts: [DEMO] },
+    canLogInAgain: true,
+  },
+  {
+    what: 'deletion',
+    url: '/pagesMine/user/index',
+    row: 'user-delete',
+    title: 'Confirm Delete the account?',
+    route: '/api/cancel',
+    after: { TOKEN: '', loginUser: EMPTY_LOGIN, savedAccounts: [], account: '' },
+    canLogInAgain: false,
+  },
+] as const
+
+for (const leave of leaving) {
+  test(`on Android the ${leave.what} dialog closed by the back key, a tap beside or its cancel sends nothing`, async ({ page, request }) => {
     await openMeTab(page, request, { platform: 'android' })
-    await runtime(page, 'navigateTo', '/pagesMine/more/more')
-    await topPage(page).locator('[data-test=more-logout]').click()
-    await expect(page.locator('[data-test=modal]')).toContainText('Confirm Logout ?')
-    if (way === 'back key') await runtime(page, 'handleBackKey')
-    else await page.locator('[data-test=modal-mask]').click({ position: { x: 10, y: 10 } })
-    await expect(page.locator('[data-test=modal]')).toHaveCount(0)
-    await expect(topPage(page)).toHaveAttribute('data-route', 'pagesMine/more/more')
-    expect(await receivedRequests(request, '/api/logout')).toEqual([])
-    expect(await runtime(page, 'getStorage', 'TOKEN')).not.toBe('')
+    await runtime(page, 'navigateTo', leave.url)
+    const token = await runtime(page, 'getStorage', 'TOKEN')
+    for (const close of [
+      () => runtime(page, 'handleBackKey'),
+      () => page.locator('[data-test=modal-mask]').click({ position: { x: 10, y: 10 } }),
+      // On Android the caller's cancel is the right-hand button.
+      () => page.locator('[data-test=modal-right]').click(),
+    ]) {
+      await topPage(page).locator(`[data-test=${leave.row}]`).click()
+      await expect(page.locator('[data-test=modal]')).toContainText(leave.title)
+      await close()
+      await expect(page.locator('[data-test=modal]')).toHaveCount(0)
+    }
+    await expect(topPage(page)).toHaveAttribute('data-route', leave.url.slice(1))
+    expect(await receivedRequests(request, leave.route)).toEqual([])
+    expect(await runtime(page, 'getStorage', 'TOKEN')).toBe(token)
+  })
+
+  test(`on Android a confirmed ${leave.what} ends the token, lands on the login page and a restart stays there`, async ({ page, request }) => {
+    await openMeTab(page, request, { platform: 'android' })
+    await runtime(page, 'setStorage', 'savedAccounts', [DEMO])
+    await runtime(page, 'navigateTo', leave.url)
+    const token = String(await runtime(page, 'getStorage', 'TOKEN'))
+    await topPage(page).locator(`[data-test=${leave.row}]`).click()
+    // Android: the confirming button is the left-hand one.
+    await page.locator('[data-test=modal-left]').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login')
+    expect(await runtime(page, 'pages')).toEqual(['pages/login/login'])
+    expect(await receivedRequests(request, leave.route)).toHaveLength(1)
+    for (const [key, value] of Object.entries(leave.after)) expect(await runtime(page, 'getStorage', key)).toEqual(value)
+    const info = await request.get('/photo_voltaic/api/user/info', { headers: { 'x-qrb-access-token': token } })
+    expect(((await info.json()) as { code: number }).code).toBe(401)
+    const login = await request.post('/photo_voltaic/api/login', { data: DEMO })
+    expect(((await login.json()) as { code: number }).code === 200).toBe(leave.canLogInAgain)
+
+    const logins = (await receivedRequests(request, '/api/login')).length
+    await expectRestartAtLogin(page)
+    expect(await receivedRequests(request, '/api/login')).toHaveLength(logins)
   })
 }
 
-test('on Android a confirmed logout lands on the login page and a restart stays there', async ({ page, request }) => {
-  await openMeTab(page, request, { platform: 'android' })
+test('a logout that meets an already ended login still holds at the next start', async ({ page, request }) => {
+  await openMeTab(page, request)
   await runtime(page, 'navigateTo', '/pagesMine/more/more')
+  // The login ends on the server meanwhile.
+  const token = String(await runtime(page, 'getStorage', 'TOKEN'))
+  await request.get('/photo_voltaic/api/logout', { headers: { 'x-qrb-access-token': token } })
+
   await topPage(page).locator('[data-test=more-logout]').click()
-  // Android: the confirming button is the left-hand one.
   await page.locator('[data-test=modal-left]').click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login')
-  expect(await runtime(page, 'pages')).toEqual(['pages/login/login'])
-  expect(await receivedRequests(request, '/api/logout')).toHaveLength(1)
+  await expect.poll(() => runtime(page, 'getStorage', 'loginUser')).toEqual(EMPTY_LOGIN)
   expect(await runtime(page, 'getStorage', 'TOKEN')).toBe('')
-  expect(await runtime(page, 'getStorage', 'loginUser')).toEqual({ username: '', password: '' })
-
-  const logins = (await receivedRequests(request, '/api/login')).length
-  await expectRestartAtLogin(page)
-  expect(await receivedRequests(request, '/api/login')).toHaveLength(logins)
-})
-
-for (const way of ['back key', 'tap beside'] as const) {
-  test(`on Android the deletion dialog dismissed by the ${way} sends nothing`, async ({ page, request }) => {
-    await openMeTab(page, request, { platform: 'android' })
-    await runtime(page, 'navigateTo', '/pagesMine/user/index')
-    await topPage(page).locator('[data-test=user-delete]').click()
-    await expect(page.locator('[data-test=modal]')).toContainText('Confirm Delete the account?')
-    if (way === 'back key') await runtime(page, 'handleBackKey')
-    else await page.locator('[data-test=modal-mask]').click({ position: { x: 10, y: 10 } })
-    await expect(page.locator('[data-test=modal]')).toHaveCount(0)
-    expect(await receivedRequests(request, '/api/cancel')).toEqual([])
-    // The right-hand button is the cancel on Android: nothing either.
-    await topPage(page).locator('[data-test=user-delete]').click()
-    await page.locator('[data-test=modal-right]').click()
-    expect(await receivedRequests(request, '/api/cancel')).toEqual([])
-  })
-}
-
-test('on Android a confirmed deletion forgets the account and a restart stays on the login page', async ({ page, request }) => {
-  await openMeTab(page, request, { platform: 'android' })
-  await runtime(page, 'navigateTo', '/pagesMine/user/index')
-  await topPage(page).locator('[data-test=user-delete]').click()
-  await page.locator('[data-test=modal-left]').click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/login')
-  expect(await receivedRequests(request, '/api/cancel')).toHaveLength(1)
-  expect(await runtime(page, 'getStorage', 'TOKEN')).toBe('')
-  expect(await runtime(page, 'getStorage', 'loginUser')).toEqual({ username: '', password: '' })
-  expect(await runtime(page, 'getStorage', 'savedAccounts')).toEqual([])
-  expect(await runtime(page, 'getStorage', 'account')).toBe('')
-  const login = await request.post('/photo_voltaic/api/login', { data: DEMO })
-  expect(((await login.json()) as { code: number }).code).not.toBe(200)
-
   const logins = (await receivedRequests(request, '/api/login')).length
   await expectRestartAtLogin(page)
   expect(await receivedRequests(request, '/api/login')).toHaveLength(logins)

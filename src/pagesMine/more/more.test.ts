@@ -80,11 +80,23 @@ describe('settings page', () => {
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/login')
   })
 
-  it('stays logged in when the logout fails', async () => {
-    api.logout.mockRejectedValue(new TypeError('Failed to fetch'))
+  it('stays logged in when the logout gets no reply', async () => {
+    api.logout.mockRejectedValue({ errMsg: 'request:fail Failed to fetch' })
     await askLogout('confirm')
     expect(getStorageSync('TOKEN')).toBe('tok')
     expect(getStorageSync('loginUser')).toEqual(login)
+    expect(nav.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('forgets the credentials when the logout meets a login that had already ended', async () => {
+    // The request layer empties the token and restarts at the login page itself.
+    api.logout.mockImplementation(async () => {
+      setStorageSync('TOKEN', '')
+      throw null
+    })
+    await askLogout('confirm')
+    expect(getStorageSync('loginUser')).toEqual({ username: '', password: '' })
+    expect(getStorageSync('savedAccounts')).toEqual([login])
     expect(nav.reLaunch).not.toHaveBeenCalled()
   })
 })

@@ -104,11 +104,25 @@ describe('user page', () => {
       expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/login')
     })
 
-    it('keeps everything when the server refuses', async () => {
-      api.cancelApi.mockRejectedValue('refused')
+    it.each([
+      ['refuses', () => api.cancelApi.mockRejectedValue('refused')],
+      ['does not answer', () => api.cancelApi.mockRejectedValue({ errMsg: 'request:fail timeout' })],
+    ])('keeps the account on the phone when the server %s', async (_name, arrange) => {
+      arrange()
       await askAndAnswer('confirm')
       expect(getStorageSync('TOKEN')).toBe('tok')
+      expect(getStorageSync('loginUser')).toEqual({ username: 'demo@example.com', password: 'Demo1234' })
       expect(getStorageSync('account')).toEqual(record)
+      expect(nav.reLaunch).not.toHaveBeenCalled()
+    })
+
+    it('keeps the credentials of an account that was not deleted because its login had ended', async () => {
+      api.cancelApi.mockImplementation(async () => {
+        setStorageSync('TOKEN', '')
+        throw null
+      })
+      await askAndAnswer('confirm')
+      expect(getStorageSync('loginUser')).toEqual({ username: 'demo@example.com', password: 'Demo1234' })
       expect(nav.reLaunch).not.toHaveBeenCalled()
     })
   })
