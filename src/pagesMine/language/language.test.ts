@@ -5,7 +5,7 @@ import { dialogState, restorePlainModal } from '@/platform/feedback'
 import { changeModel } from '@/appRoot'
 import { getLocale, initLocale, setLocale } from '@/runtime/locale'
 import { getLookupLocale, setLookupLocale } from '@/locale/lookup'
-import { setStorageSync } from '@/platform/storage'
+import { initStorage, memoryBackend, setStorageSync } from '@/platform/storage'
 import { mountPage } from '@/pagesMine/user/pageHarness'
 
 const Language = (await import('./language.vue')).default
@@ -67,6 +67,18 @@ describe('language page', () => {
     await flushPromises()
     expect(page!.wrapper.get('[data-test=language-auto]').text()).toBe('Système')
     expect(page!.wrapper.get('[data-test=language-zh-Hans]').text()).toBe('简体中文')
+  })
+
+  it('still applies a choice off Android that the store cannot keep', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await open('ios')
+    await initStorage({ loadAll: async () => ({}), write: async () => Promise.reject(new Error('disk full')) }, memoryBackend())
+    await page!.wrapper.get('[data-test=language-fr]').trigger('click')
+    await flushPromises()
+    expect(getLookupLocale()).toBe('fr')
+    expect(page!.wrapper.get('[data-test=language-auto]').text()).toBe('Système')
+    expect(warn.mock.calls.some(([line]) => String(line).startsWith('[language]'))).toBe(true)
+    warn.mockRestore()
   })
 
   it('moves the check mark when the runtime reports a change', async () => {
