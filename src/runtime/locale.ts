@@ -32,7 +32,10 @@ export const localeRef = current
 /** Persists the choice; on Android the app then restarts from its start-up, elsewhere listeners hear it. */
 export async function setLocale(locale: string): Promise<void> {
   current.value = locale
-  await setStorage(LOCALE_KEY, locale)
+  // A choice that cannot be kept still applies now.
+  await setStorage(LOCALE_KEY, locale).catch((err: unknown) => {
+    console.error('[locale] could not keep the choice:', err instanceof Error ? err.message : String(err))
+  })
   if (getSystemInfo().platform === 'android') {
     restartApp()
     return
