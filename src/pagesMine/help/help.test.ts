@@ -34,12 +34,16 @@ describe('cloud database demo', () => {
     expect(feedback.hideLoading).toHaveBeenCalledWith({ id: 7 })
   })
 
-  it('shows the error in a dialog without a cancel button and ends the indicator', async () => {
-    setCloudDbBackend({ add: async () => Promise.reject(new Error('permission denied')) })
+  it.each([
+    ['an Error', new Error('permission denied'), 'permission denied'],
+    ['an error record of the platform', { code: 'PERMISSION_ERROR', message: 'permission denied' }, 'permission denied'],
+    ['a bare text', 'offline', 'offline'],
+  ])('shows %s in a dialog without a cancel button and ends the indicator', async (_label, error, content) => {
+    setCloudDbBackend({ add: async () => Promise.reject(error) })
     const wrapper = mountHelp()
     await wrapper.get('[data-test=help-add]').trigger('click')
     await flushPromises()
-    expect(feedback.showModal).toHaveBeenCalledWith({ content: 'permission denied', showCancel: false })
+    expect(feedback.showModal).toHaveBeenCalledWith({ content, showCancel: false })
     expect(feedback.showToast).not.toHaveBeenCalled()
     expect(feedback.hideLoading).toHaveBeenCalledWith({ id: 7 })
   })
