@@ -1,7 +1,14 @@
 import { afterEach, expect, it, vi } from 'vitest'
-import { clearDownloadTasks, downloadTemporary, downloadToFile } from './files'
+import { Capacitor } from '@capacitor/core'
+import { clearDownloadTasks, downloadTemporary, downloadToFile, openDocument } from './files'
 
-afterEach(() => vi.unstubAllGlobals())
+const viewer = vi.hoisted(() => ({ openDocumentFromLocalPath: vi.fn() }))
+vi.mock('@capacitor/file-viewer', () => ({ FileViewer: viewer }))
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
 
 it('clears the download manager\'s tasks but not a temporary download for viewing', async () => {
   const signals: AbortSignal[] = []
@@ -16,4 +23,13 @@ it('clears the download manager\'s tasks but not a temporary download for viewin
   clearDownloadTasks()
   await expect(task).rejects.toThrow('downloadFile:fail abort')
   expect(signals.map((s) => s.aborted)).toEqual([true, false])
+})
+
+it.each([
+  ['file:///var/mobile/Documents/Downloads/Guide%20A%231.pdf', '/var/mobile/Documents/Downloads/Guide A#1.pdf'],
+  ['file:///storage/emulated/0/vorlen-ys-files/100%.pdf', '/storage/emulated/0/vorlen-ys-files/100%.pdf'],
+])('on a phone opens %s with the system viewer by its plain path', async (uri, path) => {
+  vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
+  await openDocument(uri, 'pdf')
+  expect(viewer.openDocumentFromLocalPath).toHaveBeenCalledWith({ path })
 })

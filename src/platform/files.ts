@@ -65,6 +65,15 @@ function plainPath(fileUrl: string): string {
   return fileUrl.replace(/^file:\/\//, '')
 }
 
+/** The file system path of a file:// address as the phone's plugins give it (percent-encoded). */
+function nativePath(fileUrl: string): string {
+  try {
+    return decodeURIComponent(plainPath(fileUrl))
+  } catch {
+    return plainPath(fileUrl)
+  }
+}
+
 // ---- browser store of saved files and folders ----
 
 interface StoredFile {
@@ -278,7 +287,7 @@ function showWebDocumentViewer(filePath: string): void {
 /** Opens a saved document with the system viewer; rejects when it cannot be shown. */
 export async function openDocument(filePath: string, fileType = 'pdf'): Promise<void> {
   if (onPhone()) {
-    await FileViewer.openDocumentFromLocalPath({ path: plainPath(filePath) })
+    await FileViewer.openDocumentFromLocalPath({ path: nativePath(filePath) })
     return
   }
   const blob = await readSavedFile(filePath)
