@@ -310,8 +310,9 @@ async function open(): Promise<void> {
 
 installGestures()
 open().catch((err: unknown) => {
-  const reason = (err as { name?: string }).name === 'AddressError' ? (err as Error).message : describeLoadError(err)
+  const reason = (err as { name?: string } | null)?.name === 'AddressError' ? (err as Error).message : describeLoadError(err)
   showMessage('This document cannot be opened.', reason)
   document.body.dataset.state = 'error'
-  console.error('[viewer] the document could not be loaded:', err instanceof Error ? err.message : String(err))
+  // The loader's own message may carry the document address with its query; log the reason only.
+  console.error('[viewer] the document could not be loaded:', reason)
 })
