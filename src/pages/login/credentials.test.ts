@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { setStorageSync } from '@/platform/storage'
-import { completeLoginUser, failureText, withSavedAccount } from './credentials'
+import { completeLoginUser, logText, loginToken, withSavedAccount } from './credentials'
 
 describe('completeLoginUser', () => {
   it.each([
@@ -21,6 +21,16 @@ describe('completeLoginUser', () => {
   })
 })
 
+describe('loginToken', () => {
+  it('gives the token of a login reply', () => {
+    expect(loginToken({ token: 'abc', userId: 1 })).toBe('abc')
+  })
+
+  it.each([null, undefined, '', 'abc', {}, { token: '' }, { token: 42 }])('counts the reply %j as a failed login', (reply) => {
+    expect(() => loginToken(reply)).toThrow('the login reply holds no token')
+  })
+})
+
 describe('withSavedAccount', () => {
   const account = (n: number) => ({ username: `u${n}@x.io`, password: `p${n}` })
 
@@ -38,7 +48,7 @@ describe('withSavedAccount', () => {
   })
 })
 
-describe('failureText', () => {
+describe('logText', () => {
   it.each([
     ['a message', 'Incorrect account or password', 'Incorrect account or password'],
     ['a transport failure', { errMsg: 'request:fail timeout' }, '{"errMsg":"request:fail timeout"}'],
@@ -46,11 +56,11 @@ describe('failureText', () => {
     ['nothing', undefined, 'no message'],
     ['a payload', null, 'null'],
   ])('describes %s', (_what, err, text) => {
-    expect(failureText(err)).toBe(text)
+    expect(logText(err)).toBe(text)
   })
 
   it('masks every secret wherever it stands', () => {
-    expect(failureText({ msg: 'bad', echo: 'S3cret!', nested: ['S3cret!'] }, ['S3cret!'])).toBe('{"msg":"bad","echo":"***","nested":["***"]}')
-    expect(failureText('x', [''])).toBe('x')
+    expect(logText({ msg: 'bad', echo: 'S3cret!', nested: ['S3cret!'] }, ['S3cret!'])).toBe('{"msg":"bad","echo":"***","nested":["***"]}')
+    expect(logText('x', [''])).toBe('x')
   })
 })

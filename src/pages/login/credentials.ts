@@ -1,4 +1,4 @@
-// The remembered credentials of the login and entry pages, and safe log text for failed calls.
+// The remembered credentials of the login and entry pages, and safe log text for server replies.
 import type { LoginUser } from '@/http/records/account'
 import { getStorageSync } from '@/platform/storage'
 
@@ -10,6 +10,13 @@ export function completeLoginUser(value: unknown = getStorageSync('loginUser')):
   const { username, password } = value as Partial<Record<keyof LoginUser, unknown>>
   if (typeof username !== 'string' || typeof password !== 'string' || !username || !password) return null
   return { username, password }
+}
+
+/** The token of a login reply; a reply without one counts as a failed login. */
+export function loginToken(result: unknown): string {
+  const token = result && typeof result === 'object' ? (result as { token?: unknown }).token : undefined
+  if (typeof token !== 'string' || !token) throw new Error('the login reply holds no token')
+  return token
 }
 
 /**
@@ -27,17 +34,17 @@ export function withSavedAccount(list: readonly LoginUser[], account: LoginUser)
   return next.slice(-MAX_SAVED_ACCOUNTS)
 }
 
-/** Log text of a rejected call, with every given secret masked. */
-export function failureText(err: unknown, secrets: readonly string[] = []): string {
+/** Log text of a reply or a rejection, with every given secret masked. */
+export function logText(value: unknown, secrets: readonly string[] = []): string {
   let text: string
-  if (typeof err === 'string') text = err
-  else if (err instanceof Error) text = err.message
-  else if (err === undefined) text = 'no message'
+  if (typeof value === 'string') text = value
+  else if (value instanceof Error) text = value.message
+  else if (value === undefined) text = 'no message'
   else {
     try {
-      text = JSON.stringify(err) ?? String(err)
+      text = JSON.stringify(value) ?? String(value)
     } catch {
-      text = String(err)
+      text = String(value)
     }
   }
   for (const secret of secrets) if (secret) text = text.split(secret).join('***')

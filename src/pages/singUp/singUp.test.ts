@@ -70,4 +70,41 @@ describe('sign-up steps', () => {
     expect(api.sendCode).toHaveBeenCalledTimes(2)
     expect(document.body.textContent).toContain('Mail is down')
   })
+
+  it('step 2 checks the password on leaving its box, then asks for the confirmation and last for the agreement', async () => {
+    api.sendCode.mockResolvedValue(null)
+    api.singUpV2.mockResolvedValue(null)
+    const wrapper = await open()
+    await wrapper.get('[data-test=signup-email]').setValue('new@example.org')
+    await wrapper.get('[data-test=signup-main]').trigger('click')
+    await flushPromises()
+    await wrapper.get('[data-test=signup-main]').trigger('click')
+    const toasts = () => feedback.showToast.mock.calls.map(([options]) => [options.title, options.icon, options.mask, options.duration])
+
+    await wrapper.get('[data-test=signup-password]').setValue('Abcdef1')
+    await wrapper.get('[data-test=signup-password]').trigger('blur')
+    expect(wrapper.get('[data-test=signup-password-note]').text()).toBe('At least 8 chars')
+    expect(toasts()).toEqual([['At least 8 chars', 'none', true, 1500]])
+
+    feedback.showToast.mockReset()
+    await wrapper.get('[data-test=signup-password]').setValue('Abcdefg1')
+    await wrapper.get('[data-test=signup-code]').setValue('123456')
+    await wrapper.get('[data-test=signup-main]').trigger('click')
+    await wrapper.get('[data-test=signup-confirm]').setValue('Abcdefg1')
+    await wrapper.get('[data-test=signup-main]').trigger('click')
+    expect(wrapper.find('[data-test=signup-password-note]').exists()).toBe(false)
+    expect(toasts()).toEqual([
+      ['Please enter password again', 'error', true, 1500],
+      ['Please agree and tick the terms of use first', 'none', true, 1500],
+    ])
+    expect(api.singUpV2).not.toHaveBeenCalled()
+
+    await wrapper.get('[data-test=signup-agreement]').trigger('click')
+    await wrapper.get('[data-test=signup-main]').trigger('click')
+    await flushPromises()
+    expect(api.singUpV2).toHaveBeenCalledWith({
+      username: 'new@example.org', email: 'new@example.org', password: 'Abcdefg1', confirmPassword: 'Abcdefg1', verificationCode: '123456',
+    })
+    expect(toasts().at(-1)).toEqual(['Successful registration, please login', 'success', true, 1500])
+  })
 })
