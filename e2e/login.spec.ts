@@ -1,6 +1,6 @@
 // Entry routing, automatic login and the login page.
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
+import { DEMO, failRoute, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 const WELCOME = 'pages/welcome/index'
 const LOGIN = 'pages/login/login'
@@ -104,6 +104,18 @@ test.describe('entry routing', () => {
     expect(await receivedRequests(request, '/api/login')).toHaveLength(0)
   })
 
+  test('without network a stored token and the credentials are kept and the login page opens', async ({ page, request }) => {
+    const token = await apiToken(request)
+    await failRoute(request, { route: '/api/user/info', noReply: true })
+    await failRoute(request, { route: '/api/login', noReply: true })
+    await startWith(page, { TOKEN: token, loginUser: DEMO })
+    await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
+    expect(await runtime(page, 'pages')).toEqual([LOGIN])
+    expect(await runtime(page, 'getStorage', 'TOKEN')).toBe(token)
+    expect(await runtime(page, 'getStorage', 'loginUser')).toEqual(DEMO)
+    await expect(visibleToasts(page)).toHaveCount(0)
+  })
+
   test('wrong remembered credentials end on the login page with empty fields', async ({ page, request }) => {
     await startWith(page, { loginUser: { username: DEMO.username, password: 'Wrong1234' } })
     await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
@@ -157,6 +169,22 @@ test.describe('login page', () => {
     expect(await runtime(page, 'getStorage', 'TOKEN')).toBe('')
     expect(logs.some((line) => line.startsWith('err'))).toBe(true)
     expect(logs.filter((line) => line.includes('Wrong#Pass9'))).toEqual([])
+  })
+
+  test('a login without reply shows "Loading" while it runs, then nothing, and keeps the fields', async ({ page, request }) => {
+    await openLoginPage(page)
+    await failRoute(request, { route: '/api/login', noReply: true, delayMs: 300 })
+    const top = topPage(page)
+    await top.locator('[data-test=login-username]').fill(DEMO.username)
+    await top.locator('[data-test=login-password]').fill(DEMO.password)
+    await top.locator('[data-test=login-start]').click()
+    await expect(page.locator('.app-loading:visible')).toHaveText('Loading')
+    await expect(page.locator('.app-loading:visible')).toHaveCount(0)
+    await expect(visibleToasts(page)).toHaveCount(0)
+    await expect(top).toHaveAttribute('data-route', LOGIN)
+    await expect(top.locator('[data-test=login-username]')).toHaveValue(DEMO.username)
+    await expect(top.locator('[data-test=login-password]')).toHaveValue(DEMO.password)
+    expect(await runtime(page, 'getStorage', 'TOKEN')).toBe('')
   })
 
   test('a login with a text that is no e-mail address sends it unchanged', async ({ page, request }) => {
