@@ -55,7 +55,12 @@ export async function deleteStation(stationsId: Id): Promise<void> {
     hideLoading(loading)
     return
   }
-  $emit('deletePowerStation')
+  try {
+    $emit('deletePowerStation')
+  } catch (err) {
+    // The plant is gone whatever a listener does; the user still gets the success and the way back.
+    console.error('[station] deletePowerStation listener failed:', err instanceof Error ? err.message : String(err))
+  }
   hideLoading(loading)
   showToast({ title: translate('powerStation.deleteSuccess'), icon: 'success', mask: true, duration: 1500 })
   setTimeout(() => navigateBack(2), BACK_AFTER_DELETE_MS)

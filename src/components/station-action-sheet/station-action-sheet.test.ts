@@ -218,6 +218,23 @@ describe('station action sheet: deleting the plant', () => {
     expect(getCurrentPages().map((p) => p.route.path)).toEqual(['/pages/index/index'])
   })
 
+  it('still toasts and goes back when a listener of the announcement fails', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    feedback.confirmModal.mockResolvedValue({ confirm: true, cancel: false })
+    deletePowerStation.mockResolvedValue(undefined)
+    const failing = () => {
+      throw new Error('list gone')
+    }
+    $on('deletePowerStation', failing)
+    await tapDelete()
+    $off('deletePowerStation', failing)
+    expect(feedback.hideLoading).toHaveBeenCalledWith({ id: 1 })
+    expect(feedback.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: 'Success' }))
+    vi.advanceTimersByTime(1000)
+    expect(getCurrentPages()).toHaveLength(1)
+  })
+
   it('changes nothing when the confirmation is dismissed', async () => {
     feedback.confirmModal.mockResolvedValue({ confirm: false, cancel: true })
     await tapDelete()
