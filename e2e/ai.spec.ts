@@ -22,6 +22,15 @@ async function openAiPage(page: Page, request: Parameters<typeof loginByApi>[1])
   return token
 }
 
+/** Error lines written to the console by the app and its frames from now on. */
+function consoleErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text())
+  })
+  return errors
+}
+
 /** The chat page's frame, for driving it from inside. */
 async function chatPageFrame(page: Page) {
   await expect.poll(() => page.frames().some((f) => f.url().includes('/hybrid/html/chat.html'))).toBe(true)
@@ -78,10 +87,7 @@ test('the AI button shows on the Services and Me tabs, drags, and opens the chat
 })
 
 test('an SDK whose bytes do not match the pinned hash is not run and shows no chat', async ({ page, request }) => {
-  const errors: string[] = []
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text())
-  })
+  const errors = consoleErrors(page)
   await page.route('**/__sdk/**', async (route) => {
     const original = await (await route.fetch()).text()
     await route.fulfill({
@@ -100,10 +106,7 @@ test('an SDK whose bytes do not match the pinned hash is not run and shows no ch
 
 test('a failed token request leaves a blank chat that the back arrow still closes', async ({ page, request }) => {
   await failRoute(request, { route: '/coze/create_token', method: 'POST', httpStatus: 500, code: 500, msg: 'down' })
-  const errors: string[] = []
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text())
-  })
+  const errors = consoleErrors(page)
   await openAiPage(page, request)
   await expect.poll(() => errors.some((e) => e.includes('Request failed with status 500'))).toBe(true)
   await expect(chatFrame(page).locator('[data-test=sdk-chat]')).toHaveCount(0)
