@@ -19,3 +19,12 @@ export function parseUrl(url: string): { path: string; query: PageQuery } {
   const path = rawPath.startsWith('/') ? rawPath : '/' + rawPath
   return { path, query }
 }
+
+/** A query value a page encoded itself, decoded once; a value that is not valid encoding stays as written. */
+export function decodeQueryValue(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
