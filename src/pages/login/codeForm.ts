@@ -29,13 +29,20 @@ export function codeFormProblem(form: { email: string; verificationCode: string;
   return null
 }
 
-/** A timeout that a new start replaces and the page's unload cancels. */
+/**
+ * A timeout that a new start replaces and the page's unload cancels; once the page is gone (a reply
+ * may come after the user left it) nothing starts, so no late step acts on another page.
+ */
 function usePageTimer(): (run: () => void, ms: number) => void {
   let timer: ReturnType<typeof setTimeout> | undefined
-  onUnload(() => clearTimeout(timer))
+  let unloaded = false
+  onUnload(() => {
+    unloaded = true
+    clearTimeout(timer)
+  })
   return (run, ms) => {
     clearTimeout(timer)
-    timer = setTimeout(run, ms)
+    if (!unloaded) timer = setTimeout(run, ms)
   }
 }
 

@@ -3,12 +3,14 @@ import { flushPromises } from '@vue/test-utils'
 import { CountDown } from 'vant'
 import { mountPage } from '@/pagesMine/user/pageHarness'
 
-const { api, feedback } = vi.hoisted(() => ({
+const { api, feedback, navigateBack } = vi.hoisted(() => ({
   api: { sendCode: vi.fn(), singUpV2: vi.fn() },
   feedback: { showToast: vi.fn(), showLoading: vi.fn(() => ({ id: 3 })), hideLoading: vi.fn() },
+  navigateBack: vi.fn(),
 }))
 vi.mock('@/http/api', () => ({ api }))
 vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), ...feedback }))
+vi.mock('@/runtime/pageStack', async (original) => ({ ...(await original<object>()), navigateBack }))
 
 const SignUp = (await import('./singUp.vue')).default
 
@@ -26,11 +28,28 @@ beforeEach(() => {
   api.sendCode.mockReset()
   api.singUpV2.mockReset()
   feedback.showToast.mockReset()
+  navigateBack.mockReset()
 })
 afterEach(() => {
   page?.unload()
   page = undefined
+  vi.useRealTimers()
 })
+
+/** Opens the page on step 2 with a form that passes every check. */
+async function openFilledForm() {
+  api.sendCode.mockResolvedValue(null)
+  const wrapper = await open()
+  await wrapper.get('[data-test=signup-email]').setValue('new@example.org')
+  await wrapper.get('[data-test=signup-main]').trigger('click')
+  await flushPromises()
+  await wrapper.get('[data-test=signup-main]').trigger('click')
+  await wrapper.get('[data-test=signup-code]').setValue('123456')
+  await wrapper.get('[data-test=signup-password]').setValue('Abcdefg1')
+  await wrapper.get('[data-test=signup-confirm]').setValue('Abcdefg1')
+  await wrapper.get('[data-test=signup-agreement]').trigger('click')
+  return wrapper
+}
 
 describe('sign-up steps', () => {
   it('a resend on step 1 after the countdown moves to step 2 and opens the success bar again; the bar never passes 60 %', async () => {
@@ -106,5 +125,30 @@ describe('sign-up steps', () => {
       username: 'new@example.org', email: 'new@example.org', password: 'Abcdefg1', confirmPassword: 'Abcdefg1', verificationCode: '123456',
     })
     expect(toasts().at(-1)).toEqual(['Successful registration, please login', 'success', true, 1500])
+  })
+
+  it('goes back one page 1500 ms after the success toast, but not when the page was left before the reply', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    api.singUpV2.mockResolvedValue(null)
+    let wrapper = await openFilledForm()
+    await wrapper.get('[data-test=signup-main]').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(1499)
+    expect(navigateBack).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(navigateBack).toHaveBeenCalledWith(1)
+    page!.unload()
+
+    navigateBack.mockReset()
+    let succeed: (value: null) => void = () => undefined
+    api.singUpV2.mockImplementationOnce(() => new Promise((resolve) => { succeed = resolve }))
+    wrapper = await openFilledForm()
+    await wrapper.get('[data-test=signup-main]').trigger('click')
+    page!.unload()
+    page = undefined
+    succeed(null)
+    await flushPromises()
+    vi.advanceTimersByTime(5000)
+    expect(navigateBack).not.toHaveBeenCalled()
   })
 })
