@@ -70,15 +70,15 @@ describe('language page', () => {
   })
 
   it('still applies a choice off Android that the store cannot keep', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await open('ios')
     await initStorage({ loadAll: async () => ({}), write: async () => Promise.reject(new Error('disk full')) }, memoryBackend())
     await page!.wrapper.get('[data-test=language-fr]').trigger('click')
     await flushPromises()
     expect(getLookupLocale()).toBe('fr')
     expect(page!.wrapper.get('[data-test=language-auto]').text()).toBe('Système')
-    expect(warn.mock.calls.some(([line]) => String(line).startsWith('[language]'))).toBe(true)
-    warn.mockRestore()
+    expect(error.mock.calls.some(([line]) => String(line).startsWith('[locale]'))).toBe(true)
+    error.mockRestore()
   })
 
   it('moves the check mark when the runtime reports a change', async () => {
