@@ -1,5 +1,6 @@
 // Shared steps of the browser tests.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import type { Failure } from '../server/control'
 
 export interface PhoneOptions {
   platform?: 'android' | 'ios'
@@ -13,18 +14,7 @@ export async function resetServer(request: APIRequestContext): Promise<void> {
   await request.post('/__test/reset')
 }
 
-export interface FailureSpec {
-  route: string
-  method?: string
-  code?: number
-  msg?: string
-  data?: unknown
-  body?: string
-  httpStatus?: number
-  delayMs?: number
-  noReply?: boolean
-  times?: number
-}
+export type FailureSpec = Failure
 
 export async function failRoute(request: APIRequestContext, failure: FailureSpec): Promise<void> {
   await request.post('/__test/fail', { data: failure })

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { useTimeZone } from '@/testTimeZone'
 import { formatDate, parseLocalDateText, readDateText } from './date'
 
 // Local 5 January 2024, 09:07:03.045 in the time zone of the test.
@@ -17,14 +18,7 @@ const SECONDS_IN_ZONE: Record<string, string> = {
 }
 
 describe.each(TIME_ZONES)('formatDate in %s', (zone) => {
-  const before = process.env.TZ
-  beforeAll(() => {
-    process.env.TZ = zone
-  })
-  afterAll(() => {
-    if (before === undefined) delete process.env.TZ
-    else process.env.TZ = before
-  })
+  useTimeZone(zone)
 
   it.each([
     ['yyyy-MM-dd HH:mm:ss', '2024-01-05 09:07:03'],

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { useTimeZone } from '@/testTimeZone'
 import { checkNum, customizedDate, formatTime, numberB0, todayText } from './dateUtils'
 
 const DAY = '{y}-{m}-{d}'
@@ -9,14 +10,7 @@ const YEAR = '{y}'
 const TIME_ZONES = ['America/Sao_Paulo', 'America/New_York', 'Europe/Berlin', 'Pacific/Kiritimati']
 
 describe.each(TIME_ZONES)('calendar dates in %s', (zone) => {
-  const before = process.env.TZ
-  beforeAll(() => {
-    process.env.TZ = zone
-  })
-  afterAll(() => {
-    if (before === undefined) delete process.env.TZ
-    else process.env.TZ = before
-  })
+  useTimeZone(zone)
 
   it.each([
     ['2024-01-01', DAY, -1, '2023-12-31'],
