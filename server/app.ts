@@ -6,13 +6,13 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { BASE_PATH, installControls } from './control'
+import { fail } from './envelope'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 
 export interface ServerOptions {
   /** Folder of the built app; nothing static is served when absent. */
   distDir?: string
-  logger?: boolean
 }
 
 type RouteModule = { default: (app: FastifyInstance) => Promise<void> }
@@ -25,7 +25,14 @@ async function loadRouteModules(): Promise<RouteModule[]> {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 200 * 1024 * 1024 })
+  // No request log: the reset route carries a new password in its query, and every call a login token.
+  const app = Fastify({ logger: false, bodyLimit: 200 * 1024 * 1024 })
+  // Failures answer in the envelope, as every route does; the inner reason of a crash stays inside.
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
+    const msg = status < 500 && error.message ? error.message : 'The server could not handle the request, please try again later'
+    return reply.code(status).send(fail(msg))
+  })
   await app.register(fastifyMultipart, { limits: { fileSize: 100 * 1024 * 1024, files: 20 } })
   // A GET or DELETE may carry a JSON body; an empty or broken body reads as none.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -42,17 +49,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(async (scope) => {
     for (const mod of modules) await mod.default(scope)
   }, { prefix: BASE_PATH })
-  if (options.distDir && existsSync(options.distDir)) {
+  const serveApp = Boolean(options.distDir && existsSync(options.distDir))
+  if (serveApp) {
     // Local web pages run in sandboxed frames (an opaque origin) and load their scripts cross-origin.
     await app.register(fastifyStatic, {
-      root: options.distDir,
+      root: options.distDir!,
       index: 'index.html',
       setHeaders: (res) => res.setHeader('Access-Control-Allow-Origin', '*'),
     })
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith(BASE_PATH)) return reply.sendFile('index.html')
-      return reply.code(404).send({ code: 404, msg: 'Not found', data: null })
-    })
   }
+  app.setNotFoundHandler((request, reply) => {
+    if (serveApp && request.method === 'GET' && !request.url.startsWith(BASE_PATH)) return reply.sendFile('index.html')
+    return reply.code(404).send(fail('Not found', 404))
+  })
   return app
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, beforeEach } from 'vitest'
 import { buildServer } from './app'
+import { auth, freshServer, multipart, PNG_PIXEL, tokenFor, type Server } from './testing'
 
 describe('stand-in server', () => {
   let app: Awaited<ReturnType<typeof buildServer>>
@@ -33,5 +34,49 @@ describe('stand-in server', () => {
     expect(html.body).toBe('<html>oops</html>')
     const requests = (await app.inject({ method: 'GET', url: '/__test/requests' })).json() as Array<{ path: string }>
     expect(requests.map((r) => r.path)).toEqual(['/api/login', '/api/login', '/api/user/info'])
+  })
+})
+
+describe('stand-in server replies and controls', () => {
+  let app: Server
+  beforeEach(async () => {
+    app = await freshServer()
+  })
+
+  it.each([
+    ['no route', { code: 500 }],
+    ['a route outside the base path form', { route: 'api/login', code: 500 }],
+    ['a text', 'fail everything'],
+    ['a count of none', { route: '/api/login', times: 0 }],
+  ])('refuses a failure with %s and keeps answering', async (_case, failure) => {
+    const text = typeof failure === 'string'
+    const refused = await app.inject({
+      method: 'POST',
+      url: '/__test/fail',
+      headers: { 'content-type': text ? 'text/plain' : 'application/json' },
+      payload: text ? failure : JSON.stringify(failure),
+    })
+    expect(refused.statusCode).toBe(400)
+    expect(refused.json().problem).toEqual(expect.any(String))
+    expect((await app.inject({ method: 'GET', url: '/photo_voltaic/api/faqs/list' })).json()).toMatchObject({ code: 200 })
+  })
+
+  it('answers an unknown route and a request it cannot read in the envelope', async () => {
+    const unknown = await app.inject({ method: 'GET', url: '/photo_voltaic/api/no/such/route' })
+    expect(unknown.json()).toEqual({ code: 404, msg: 'Not found', data: null })
+    const unreadable = await app.inject({ method: 'POST', url: '/photo_voltaic/api/login', headers: { 'content-type': 'application/xml' }, payload: '<login/>' })
+    expect(unreadable.json()).toEqual({ code: 500, msg: 'Unsupported Media Type', data: null })
+  })
+
+  it('records the parts of uploads sent at the same time each with its own request', async () => {
+    const token = await tokenFor(app)
+    const send = async (filename: string) => {
+      const form = await multipart([['file', PNG_PIXEL, filename, 'image/png']])
+      return app.inject({ method: 'POST', url: '/photo_voltaic/api/upload-image', payload: form.payload, headers: { ...form.headers, ...auth(token) } })
+    }
+    await Promise.all([send('first.png'), send('second.png')])
+    const uploads = ((await app.inject({ method: 'GET', url: '/__test/requests' })).json() as Array<{ path: string; body: { parts: Array<{ filename: string }> } }>)
+      .filter((r) => r.path === '/api/upload-image')
+    expect(uploads.map((r) => r.body.parts.map((p) => p.filename)).sort()).toEqual([['first.png'], ['second.png']])
   })
 })

@@ -1,5 +1,5 @@
 // Test controls: make a route fail, and read the requests the server received.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { resetState } from './state'
 
 export interface Failure {
@@ -30,9 +30,22 @@ export interface RecordedRequest {
 }
 
 export const BASE_PATH = '/photo_voltaic'
+/** A long-running demo server keeps only the latest requests. */
+export const MAX_RECORDED = 5000
 
 let failures: Failure[] = []
 let recorded: RecordedRequest[] = []
+const recordByRequest = new WeakMap<FastifyRequest, RecordedRequest>()
+
+/** Why a failure cannot be installed, or undefined when it is usable. */
+function failureProblem(failure: unknown): string | undefined {
+  if (!failure || typeof failure !== 'object' || Array.isArray(failure)) return 'The failure must be a JSON object'
+  const { route, method, times } = failure as Record<string, unknown>
+  if (typeof route !== 'string' || !route.startsWith('/')) return 'The failure needs a route below the base path, such as "/api/login"'
+  if (method !== undefined && typeof method !== 'string') return 'The method must be a text'
+  if (times !== undefined && (typeof times !== 'number' || times < 1)) return 'times must be a number of at least 1'
+  return undefined
+}
 
 function matches(failure: Failure, method: string, path: string): boolean {
   if (failure.method && failure.method.toUpperCase() !== method) return false
@@ -46,14 +59,17 @@ export function installControls(app: FastifyInstance): void {
     const path = url.slice(BASE_PATH.length)
     // Test routes of the route modules are neither recorded nor failed.
     if (path.startsWith('/__test/')) return
-    recorded.push({
+    const record: RecordedRequest = {
       method: request.method,
       path,
       query: { ...(request.query as Record<string, unknown>) },
       headers: { ...request.headers },
       body: request.isMultipart() ? '[multipart]' : request.body,
       contentType: String(request.headers['content-type'] ?? ''),
-    })
+    }
+    recorded.push(record)
+    if (recorded.length > MAX_RECORDED) recorded.splice(0, recorded.length - MAX_RECORDED)
+    recordByRequest.set(request, record)
     const failure = failures.find((f) => matches(f, request.method, path))
     if (!failure) return
     if (failure.times !== undefined && --failure.times <= 0) failures = failures.filter((f) => f !== failure)
@@ -69,7 +85,9 @@ export function installControls(app: FastifyInstance): void {
     return reply.send({ code: failure.code, msg: failure.msg ?? '', data: null, ...extra })
   })
 
-  app.post('/__test/fail', async (request) => {
+  app.post('/__test/fail', async (request, reply) => {
+    const problem = failureProblem(request.body)
+    if (problem) return reply.code(400).send({ ok: false, problem })
     failures.push(request.body as Failure)
     return { ok: true }
   })
@@ -82,6 +100,7 @@ export function installControls(app: FastifyInstance): void {
   })
 }
 
-export function recordedRequests(): RecordedRequest[] {
-  return recorded
+/** The recorded entry of a request under the base path, to complete what the route read. */
+export function recordOf(request: FastifyRequest): RecordedRequest | undefined {
+  return recordByRequest.get(request)
 }

@@ -1,7 +1,7 @@
 // Multipart uploads: read every part in order, check file kinds, keep stored files in memory and serve them.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { recordedRequests, BASE_PATH } from './control'
+import { recordOf, BASE_PATH } from './control'
 import { onReset, state } from './state'
 
 export interface FilePart {
@@ -30,8 +30,7 @@ export type ReadResult = { parts: Part[]; problem?: undefined } | { parts?: unde
 /** Reads a multipart request whole; refuses files above maxFileBytes. */
 export async function readParts(request: FastifyRequest, maxFileBytes: number): Promise<ReadResult> {
   if (!request.isMultipart()) return { problem: 'The request must be sent as a multipart form' }
-  // The recorded entry of this request is the last one so far; take it before anything is awaited.
-  const record = lastRecordedMultipart(request)
+  const record = recordOf(request)
   const parts: Part[] = []
   try {
     for await (const part of request.parts({ limits: { fileSize: maxFileBytes } })) {
@@ -57,15 +56,6 @@ function summarise(part: Part): PartSummary {
   return part.kind === 'file'
     ? { kind: 'file', name: part.name, filename: part.filename, type: part.type, size: part.data.length }
     : { kind: 'field', name: part.name, value: part.value }
-}
-
-function lastRecordedMultipart(request: FastifyRequest) {
-  const path = request.url.split('?')[0].slice(BASE_PATH.length)
-  const all = recordedRequests()
-  for (let i = all.length - 1; i >= 0; i--) {
-    if (all[i].path === path && all[i].body === '[multipart]') return all[i]
-  }
-  return undefined
 }
 
 /** The fields of a multipart request by name (the last value wins). */
