@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { state, type Account } from './state'
-import { NOT_LOGGED_IN } from './envelope'
+import { NOT_LOGGED_IN, UPLOAD_NOT_LOGGED_IN } from './envelope'
 
 export function issueToken(account: Account): string {
   const token = randomBytes(24).toString('hex')
@@ -24,6 +24,6 @@ export function userOf(request: FastifyRequest): Account | undefined {
 /** The signed-in account, or undefined after replying that the login has ended. */
 export function requireUser(request: FastifyRequest, reply: FastifyReply): Account | undefined {
   const user = userOf(request)
-  if (!user) void reply.send(NOT_LOGGED_IN)
+  if (!user) void reply.send(request.isMultipart() ? UPLOAD_NOT_LOGGED_IN : NOT_LOGGED_IN)
   return user
 }

@@ -15,3 +15,6 @@ export function fail(msg: string, code = 500): Envelope<null> {
 }
 
 export const NOT_LOGGED_IN: Envelope<null> = { code: 401, msg: '请先登录', data: null }
+
+/** Uploads report an ended login with code 500 and the same message, on which the app ends the login. */
+export const UPLOAD_NOT_LOGGED_IN: Envelope<null> = { code: 500, msg: '请先登录', data: null }

@@ -254,7 +254,8 @@ describe('avatar upload', () => {
   it('refuses a request that is no upload, and one without a login', async () => {
     const token = await tokenFor(app)
     expect(await send('POST', '/api/upload-image', { file: 'x' }, token)).toMatchObject({ code: 500, msg: 'The request must be sent as a multipart form' })
-    expect((await upload([['file', PNG_PIXEL, 'a.png', 'image/png']])).code).toBe(401)
+    // The app ends the login on an upload's code 500 with this message, not on a 401.
+    expect(await upload([['file', PNG_PIXEL, 'a.png', 'image/png']], 'expired')).toEqual({ code: 500, msg: '请先登录', data: null })
   })
 })
 

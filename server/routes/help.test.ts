@@ -185,7 +185,7 @@ describe('service requests', () => {
   })
 
   it('refuses a request without a login, and one that is not a multipart form', async () => {
-    expect((await submit([...[1, 2, 3].map(picture), ...FIELDS])).code).toBe(401)
+    expect(await submit([...[1, 2, 3].map(picture), ...FIELDS])).toEqual({ code: 500, msg: '请先登录', data: null })
     const token = await tokenFor(app)
     const json = await app.inject({ method: 'POST', url: P + '/api/content/feedback', payload: { remark: 'x' }, headers: auth(token) })
     expect(json.json()).toMatchObject({ code: 500, msg: 'The request must be sent as a multipart form' })
