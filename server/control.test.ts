@@ -79,4 +79,23 @@ describe('stand-in server replies and controls', () => {
       .filter((r) => r.path === '/api/upload-image')
     expect(uploads.map((r) => r.body.parts.map((p) => p.filename)).sort()).toEqual([['first.png'], ['second.png']])
   })
+
+  it('lays everything anew on reset: logins, codes, uploads, accounts, failures and the record', async () => {
+    const token = await tokenFor(app)
+    const P = '/photo_voltaic'
+    await app.inject({ method: 'PUT', url: P + '/api/user/update', headers: auth(token), payload: { nickname: 'Changed' } })
+    await app.inject({ method: 'GET', url: P + '/api/securityCode/sendCode?email=new%40example.org&type=create' })
+    const form = await multipart([['file', PNG_PIXEL, 'a.png', 'image/png']])
+    const uploaded = (await app.inject({ method: 'POST', url: P + '/api/upload-image', payload: form.payload, headers: { ...form.headers, ...auth(token) } })).json()
+    await app.inject({ method: 'POST', url: '/__test/fail', payload: { route: '/api/faqs/list', code: 500, msg: 'down' } })
+
+    await app.inject({ method: 'POST', url: '/__test/reset' })
+    expect((await app.inject({ method: 'GET', url: '/__test/requests' })).json()).toEqual([])
+    expect((await app.inject({ method: 'GET', url: P + '/api/user/info', headers: auth(token) })).json().code).toBe(401)
+    expect((await app.inject({ method: 'GET', url: P + '/__test/code?email=new%40example.org' })).json().verificationCode).toBeNull()
+    expect((await app.inject({ method: 'GET', url: new URL(uploaded.url).pathname })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: P + '/api/faqs/list' })).json().code).toBe(200)
+    const fresh = await tokenFor(app)
+    expect((await app.inject({ method: 'GET', url: P + '/api/user/info', headers: auth(fresh) })).json().data).toMatchObject({ nickname: 'Demo Owner', avatar: '' })
+  })
 })

@@ -182,6 +182,12 @@ describe('password change', () => {
 })
 
 describe('the user record', () => {
+  it('holds the fields the app reads, and no password', async () => {
+    expect((await get('/api/user/info', await tokenFor(app))).data).toEqual({
+      username: 'demo@example.com', nickname: 'Demo Owner', avatar: '', email: 'demo@example.com', gender: 0, addr: '', powerCount: 0, deviceCount: 0,
+    })
+  })
+
   it('keeps profile edits, one field at a time', async () => {
     const token = await tokenFor(app)
     expect(await send('PUT', '/api/user/update', { nickname: 'Roof Owner' }, token)).toMatchObject({ code: 200 })

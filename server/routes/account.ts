@@ -12,7 +12,7 @@ const MAX_AVATAR_BYTES = 5 * 1024 * 1024
 const MAX_NICKNAME = 50
 const MAX_ADDR = 200
 
-export function profileOf(account: Account) {
+function profileOf(account: Account) {
   return {
     username: account.username,
     nickname: account.nickname,
