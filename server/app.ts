@@ -26,7 +26,8 @@ async function loadRouteModules(): Promise<RouteModule[]> {
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   // No request log: the reset route carries a new password in its query, and every call a login token.
-  const app = Fastify({ logger: false, bodyLimit: 200 * 1024 * 1024 })
+  // bodyLimit bounds JSON bodies; uploads have their own limits per file.
+  const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 })
   // Failures answer in the envelope, as every route does; the inner reason of a crash stays inside.
   app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500

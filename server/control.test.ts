@@ -1,15 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it, beforeEach } from 'vitest'
-import { buildServer } from './app'
 import { auth, freshServer, multipart, PNG_PIXEL, tokenFor, type Server } from './testing'
 
-describe('stand-in server', () => {
-  let app: Awaited<ReturnType<typeof buildServer>>
-  beforeEach(async () => {
-    app = await buildServer()
-    await app.inject({ method: 'POST', url: '/__test/reset' })
-  })
+let app: Server
+beforeEach(async () => {
+  app = await freshServer()
+})
 
+describe('stand-in server', () => {
   it('issues a token at login and checks it on the user route', async () => {
     const refused = await app.inject({ method: 'POST', url: '/photo_voltaic/api/login', payload: { username: 'demo@example.com', password: 'wrong' } })
     expect(refused.json()).toMatchObject({ code: 500 })
@@ -38,11 +36,6 @@ describe('stand-in server', () => {
 })
 
 describe('stand-in server replies and controls', () => {
-  let app: Server
-  beforeEach(async () => {
-    app = await freshServer()
-  })
-
   it.each([
     ['no route', { code: 500 }],
     ['a route outside the base path form', { route: 'api/login', code: 500 }],
@@ -66,6 +59,8 @@ describe('stand-in server replies and controls', () => {
     expect(unknown.json()).toEqual({ code: 404, msg: 'Not found', data: null })
     const unreadable = await app.inject({ method: 'POST', url: '/photo_voltaic/api/login', headers: { 'content-type': 'application/xml' }, payload: '<login/>' })
     expect(unreadable.json()).toEqual({ code: 500, msg: 'Unsupported Media Type', data: null })
+    const huge = await app.inject({ method: 'POST', url: '/photo_voltaic/api/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ username: 'x'.repeat(11 * 1024 * 1024) }) })
+    expect(huge.json()).toEqual({ code: 500, msg: 'Request body is too large', data: null })
   })
 
   it('records the parts of uploads sent at the same time each with its own request', async () => {
