@@ -13,9 +13,15 @@ const here = fileURLToPath(new URL('.', import.meta.url))
 export interface ServerOptions {
   /** Folder of the built app; nothing static is served when absent. */
   distDir?: string
+  /** Failure injection, the request record and the test routes (browser and server tests). */
+  testRoutes?: boolean
 }
 
-type RouteModule = { default: (app: FastifyInstance) => Promise<void> }
+export interface RouteOptions {
+  testRoutes: boolean
+}
+
+type RouteModule = { default: (app: FastifyInstance, options: RouteOptions) => Promise<void> }
 
 /** Every module in server/routes registers its own family of routes. */
 async function loadRouteModules(): Promise<RouteModule[]> {
@@ -45,10 +51,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       done(null, undefined)
     }
   })
-  installControls(app)
+  // Test controls hand out what the server received (tokens, passwords): only for test runs.
+  if (options.testRoutes) installControls(app)
   const modules = await loadRouteModules()
   await app.register(async (scope) => {
-    for (const mod of modules) await mod.default(scope)
+    for (const mod of modules) await mod.default(scope, { testRoutes: options.testRoutes === true })
   }, { prefix: BASE_PATH })
   const serveApp = Boolean(options.distDir && existsSync(options.distDir))
   if (serveApp) {

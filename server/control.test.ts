@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, beforeEach } from 'vitest'
 import { auth, freshServer, multipart, PNG_PIXEL, tokenFor, type Server } from './testing'
+import { buildServer } from './app'
 
 let app: Server
 beforeEach(async () => {
@@ -8,6 +9,13 @@ beforeEach(async () => {
 })
 
 describe('stand-in server', () => {
+  it('serves no test routes unless a test run asks for them', async () => {
+    const plain = await buildServer()
+    for (const [method, url] of [['GET', '/__test/requests'], ['POST', '/__test/reset'], ['POST', '/__test/fail'], ['GET', '/photo_voltaic/__test/code?email=a@b.cd']] as const) {
+      expect((await plain.inject({ method, url })).statusCode).toBe(404)
+    }
+  })
+
   it('issues a token at login and checks it on the user route', async () => {
     const refused = await app.inject({ method: 'POST', url: '/photo_voltaic/api/login', payload: { username: 'demo@example.com', password: 'wrong' } })
     expect(refused.json()).toMatchObject({ code: 500 })

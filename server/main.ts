@@ -8,7 +8,10 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const port = Number(process.env.PORT || 8080)
 const host = process.env.HOST || '127.0.0.1'
 
-const app = await buildServer({ distDir: process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(root, 'dist') })
+const app = await buildServer({
+  distDir: process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(root, 'dist'),
+  testRoutes: process.env.LUMORA_TEST_ROUTES === '1',
+})
 await app.listen({ port, host })
 const demo = DEMO_ACCOUNTS[0]
 console.log(`LUMORA is running at http://${host}:${port}/`)

@@ -5,7 +5,7 @@ import { buildServer } from './app'
 export type Server = FastifyInstance
 
 export async function freshServer(): Promise<Server> {
-  const app = await buildServer()
+  const app = await buildServer({ testRoutes: true })
   await app.inject({ method: 'POST', url: '/__test/reset' })
   return app
 }

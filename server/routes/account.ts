@@ -7,6 +7,7 @@ import { issueToken, requireUser, revokeTokensOf } from '../auth'
 import { codeProblem, issueCode, latestCode, useUpCode } from '../codes'
 import { isEmail, normalEmail, passwordProblem, textOf } from '../rules'
 import { imageTypeOf, readParts, storeFile } from '../uploads'
+import type { RouteOptions } from '../app'
 
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024
 const MAX_NICKNAME = 50
@@ -48,7 +49,7 @@ function newPasswordProblem(password: unknown, confirmation?: unknown): string |
   return undefined
 }
 
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+export default async function accountRoutes(app: FastifyInstance, options: RouteOptions): Promise<void> {
   app.post('/api/login', async (request) => {
     const body = bodyOf(request)
     const account = typeof body.username === 'string' ? findAccount(body.username) : undefined
@@ -192,7 +193,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   })
 
   // Test route: the code a real server would have mailed to the address.
-  app.get('/__test/code', async (request) => {
+  if (options.testRoutes) app.get('/__test/code', async (request) => {
     const email = textOf(queryOf(request).email)
     return { email, verificationCode: latestCode(email) ?? null }
   })

@@ -10,7 +10,7 @@ describe('stand-in chat service', () => {
   let app: Awaited<ReturnType<typeof buildServer>>
   let token = ''
   beforeEach(async () => {
-    app = await buildServer()
+    app = await buildServer({ testRoutes: true })
     await app.inject({ method: 'POST', url: '/__test/reset' })
     const login = await app.inject({ method: 'POST', url: BASE + '/api/login', payload: { username: 'demo@example.com', password: 'Demo1234' } })
     token = login.json().data.token
