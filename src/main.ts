@@ -5,7 +5,7 @@ import './styles/app.css'
 import App from './App.vue'
 import { initPlatform, isNativePlatform } from './platform'
 import { initLocale, getLocale, onLocaleChange } from './runtime/locale'
-import { createLookup, languagesAtStart } from './locale/lookup'
+import { createLookup, languagesAtStart, tableFor } from './locale/lookup'
 import { loadLanguages } from './locale'
 import { applyControlTexts } from './locale/configBlocks'
 import { installGlobalWidgets } from './components/globalWidgets'
@@ -22,7 +22,13 @@ async function start() {
   await loadLanguages(languagesAtStart(locale, info.language))
   const lookup = createLookup(locale, info.language)
   applyControlTexts(locale)
-  onLocaleChange(applyControlTexts)
+  // The document's language follows the texts, for hyphenation and screen readers.
+  const markLanguage = (code: string) => (document.documentElement.lang = tableFor(code))
+  markLanguage(locale)
+  onLocaleChange((code) => {
+    applyControlTexts(code)
+    markLanguage(code)
+  })
 
   const app = createApp(App)
   installGlobalWidgets(app)
