@@ -18,12 +18,22 @@ export function isSecretKey(key: string): boolean {
   return SECRET_KEYS.has(key)
 }
 
+/** A store that cannot be read starts empty, so the app still starts; failed writes are logged. */
+async function loadOrNothing(backend: StorageBackend, name: string): Promise<Record<string, unknown>> {
+  try {
+    return await backend.loadAll()
+  } catch (err) {
+    console.error(`[storage] the ${name} store could not be read:`, err instanceof Error ? err.message : String(err))
+    return {}
+  }
+}
+
 /** Reads both stores into memory; call once before the app mounts. */
 export async function initStorage(plain: StorageBackend, secret: StorageBackend): Promise<void> {
   plainBackend = plain
   secretBackend = secret
   memory.clear()
-  const [plainValues, secretValues] = await Promise.all([plain.loadAll(), secret.loadAll()])
+  const [plainValues, secretValues] = await Promise.all([loadOrNothing(plain, 'plain'), loadOrNothing(secret, 'protected')])
   for (const [key, value] of Object.entries(plainValues)) if (!isSecretKey(key)) memory.set(key, value)
   for (const [key, value] of Object.entries(secretValues)) if (isSecretKey(key)) memory.set(key, value)
 }

@@ -22,4 +22,17 @@ describe('key-value store', () => {
     expect(secret.data).toEqual({ TOKEN: 't1', loginUser: { username: 'a', password: 'b' } })
     expect(plain.data).toEqual({ TOKEN: 'leaked-earlier', app_theme: 'dark', stationsInfo: { stationsId: 1 } })
   })
+
+  it('starts with a store that cannot be read as empty, keeping the other store and secret writes protected', async () => {
+    const plain = memoryBackend({ app_theme: 'dark' })
+    const broken = memoryBackend()
+    broken.loadAll = () => Promise.reject(new Error('IndexedDB unavailable'))
+    await initStorage(plain, broken)
+    expect(getStorageSync('app_theme')).toBe('dark')
+    expect(getStorageSync('TOKEN')).toBe('')
+    setStorageSync('TOKEN', 't2')
+    await flushStorage()
+    expect(broken.data).toEqual({ TOKEN: 't2' })
+    expect(plain.data).toEqual({ app_theme: 'dark' })
+  })
 })
