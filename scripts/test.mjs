@@ -17,11 +17,21 @@ function step(name, ok) {
   else failed++
 }
 
+/** A runner's JSON report, or null when the runner crashed before writing a whole one. */
+function readReport(file) {
+  if (!existsSync(file)) return null
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'))
+  } catch {
+    return null
+  }
+}
+
 function vitestRun(label, args, env = {}) {
   const out = join(work, `${label}.json`)
   const code = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${out}`, ...args], { env: { ...process.env, ...env } })
-  if (!existsSync(out)) return step(`unit tests (${label})`, false)
-  const report = JSON.parse(readFileSync(out, 'utf8'))
+  const report = readReport(out)
+  if (!report?.testResults) return step(`unit tests (${label})`, false)
   passed += report.numPassedTests
   failed += report.numFailedTests
   // A file that cannot load counts as a failure of its own.
@@ -42,8 +52,8 @@ function playwrightRun(label, args, env = {}) {
   const code = run('npx', ['playwright', 'test', ...args], {
     env: { ...process.env, ...env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
   })
-  if (!existsSync(out)) return step(`browser tests (${label})`, false)
-  const report = JSON.parse(readFileSync(out, 'utf8'))
+  const report = readReport(out)
+  if (!report?.stats) return step(`browser tests (${label})`, false)
   passed += report.stats.expected
   failed += report.stats.unexpected
   if (code !== 0 && report.stats.unexpected === 0) failed++
