@@ -55,6 +55,15 @@ describe('Android dialog replacement', () => {
     expect(await result).toEqual({ confirm: false, cancel: true })
     expect(calls).toBe(1)
   })
+
+  it('still completes when the caller\'s success callback throws', async () => {
+    changeModel()
+    const completed = new Promise<void>((resolve) =>
+      showModal({ title: 'x', success: () => { throw new Error('page gone') }, complete: resolve }),
+    )
+    shown().settle('cancel')
+    await expect(completed).resolves.toBeUndefined()
+  })
 })
 
 describe('theme', () => {

@@ -1,7 +1,7 @@
 // The app root's global data and operations, shared by every page for the life of the process.
 import { reactive } from 'vue'
 import { setStorageSync } from '@/platform/storage'
-import { modalService, replaceModal, type ModalRequest } from '@/platform/feedback'
+import { replaceModal, runModal, type ModalRequest } from '@/platform/feedback'
 import { translate } from '@/locale/lookup'
 
 export const THEME_COLORS: Record<string, string[]> = {
@@ -78,27 +78,21 @@ export function seriesColors(theme = globalData.theme): string[] {
  * right-hand one. A dialog closed without a button press reports cancel.
  */
 export function changeModel(): void {
-  replaceModal((request: ModalRequest) => {
-    modalService({
-      title: request.title,
-      content: request.content,
-      showCancel: request.showCancel,
-      cancelText: request.confirmText || translate('confirm'),
-      cancelColor: request.confirmColor,
-      confirmText: request.cancelText || translate('callOff'),
-      confirmColor: request.cancelColor,
-      editable: request.editable,
-      placeholderText: request.placeholderText,
-    }).then(
-      ({ action, content }) => {
-        const confirm = action === 'cancel'
-        request.success?.({ confirm, cancel: !confirm, ...(request.editable ? { content } : {}) })
-        request.complete?.()
+  replaceModal((request: ModalRequest) =>
+    runModal(
+      request,
+      {
+        title: request.title,
+        content: request.content,
+        showCancel: request.showCancel,
+        cancelText: request.confirmText || translate('confirm'),
+        cancelColor: request.confirmColor,
+        confirmText: request.cancelText || translate('callOff'),
+        confirmColor: request.cancelColor,
+        editable: request.editable,
+        placeholderText: request.placeholderText,
       },
-      (err: unknown) => {
-        request.fail?.(err)
-        request.complete?.()
-      },
-    )
-  })
+      'cancel',
+    ),
+  )
 }

@@ -164,25 +164,36 @@ export function modalService(partial: Partial<ModalServiceOptions>): Promise<{ a
 
 type ModalHandler = (request: ModalRequest) => void
 
+function runCallback(name: string, fn: (() => void) | undefined): void {
+  try {
+    fn?.()
+  } catch (err) {
+    console.error(`[modal] ${name} callback failed:`, err instanceof Error ? err.message : String(err))
+  }
+}
+
+/**
+ * Opens the modal service with the given options and reports the answer to the caller once:
+ * `confirmAction` is the service's button that means confirm; any other button or a dismissal means cancel.
+ */
+export function runModal(request: ModalRequest, options: Partial<ModalServiceOptions>, confirmAction: ModalAction): void {
+  modalService(options).then(
+    ({ action, content }) => {
+      const confirm = action === confirmAction
+      const result: ModalResult = { confirm, cancel: !confirm, ...(request.editable ? { content } : {}) }
+      runCallback('success', request.success && (() => request.success?.(result)))
+      runCallback('complete', request.complete)
+    },
+    (err: unknown) => {
+      runCallback('fail', request.fail && (() => request.fail?.(err)))
+      runCallback('complete', request.complete)
+    },
+  )
+}
+
 function plainModal(request: ModalRequest): void {
-  modalService({
-    title: request.title,
-    content: request.content,
-    showCancel: request.showCancel,
-    confirmText: request.confirmText,
-    cancelText: request.cancelText,
-    confirmColor: request.confirmColor,
-    cancelColor: request.cancelColor,
-    editable: request.editable,
-    placeholderText: request.placeholderText,
-  }).then(({ action, content }) => {
-    const confirm = action === 'confirm'
-    request.success?.({ confirm, cancel: !confirm, ...(request.editable ? { content } : {}) })
-    request.complete?.()
-  }, (err: unknown) => {
-    request.fail?.(err)
-    request.complete?.()
-  })
+  const { title, content, showCancel, confirmText, cancelText, confirmColor, cancelColor, editable, placeholderText } = request
+  runModal(request, { title, content, showCancel, confirmText, cancelText, confirmColor, cancelColor, editable, placeholderText }, 'confirm')
 }
 
 let modalHandler: ModalHandler = plainModal
