@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { onLoad, onReachBottom, onReady, onShow } from './hooks'
+import PageContainer from './PageContainer.vue'
+import TitleBar from './TitleBar.vue'
+import { createPage, stack } from './pageStack'
+import { localeRef } from './locale'
+import { loadLanguages } from '@/locale'
+
+const log: string[] = []
+
+const LoggingPage = defineComponent({
+  setup() {
+    onLoad((query) => log.push(`load ${JSON.stringify(query)}`))
+    onShow(() => log.push('show'))
+    onReady(() => log.push('ready'))
+    onReachBottom(() => log.push('reachBottom'))
+    return () => h('div', { style: 'height: 2000px' }, 'page')
+  },
+})
+
+vi.mock('./pageComponents', () => ({ loadPageComponent: async () => LoggingPage, hasPage: () => true }))
+
+afterEach(() => {
+  log.length = 0
+  stack.pages.splice(0)
+})
+
+async function mountPage(url: string) {
+  const page = createPage(url)
+  stack.pages.push(page)
+  const wrapper = mount(PageContainer, { props: { page, visible: true } })
+  await flushPromises()
+  await nextTick()
+  return { page, wrapper }
+}
+
+/** Sets the scroll position of the page's scroll area and reports a scroll. */
+function scrollTo(el: HTMLElement, top: number) {
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 })
+  el.scrollTop = top
+  el.dispatchEvent(new Event('scroll'))
+}
+
+describe('page container', () => {
+  it('runs load with the query, then show, then ready, and marks the page ready', async () => {
+    const { page } = await mountPage('/pages/forget/index?from=login')
+    expect(log).toEqual(['load {"from":"login"}', 'show', 'ready'])
+    expect(page.ready).toBe(true)
+  })
+
+  it('reports reach-bottom once per arrival near the bottom', async () => {
+    const { wrapper } = await mountPage('/pages/forget/index')
+    const el = wrapper.find('.page-scroll').element as HTMLElement
+    log.length = 0
+    scrollTo(el, 1000)
+    scrollTo(el, 1160)
+    scrollTo(el, 1200)
+    expect(log).toEqual(['reachBottom'])
+    scrollTo(el, 400)
+    scrollTo(el, 1200)
+    expect(log).toEqual(['reachBottom', 'reachBottom'])
+  })
+})
+
+describe('title bar', () => {
+  it('resolves a %key% title in the current locale and follows a locale change at once', async () => {
+    await loadLanguages(['en', 'de'])
+    localeRef.value = 'en'
+    const page = createPage('/pages/forget/index')
+    const wrapper = mount(TitleBar, { props: { page } })
+    expect(wrapper.get('[data-test=title-text]').text()).toBe('Reset Password')
+    localeRef.value = 'de'
+    await nextTick()
+    expect(wrapper.get('[data-test=title-text]').text()).toBe('Passwort zurücksetzen')
+    localeRef.value = 'ja'
+    await nextTick()
+    expect(wrapper.get('[data-test=title-text]').text()).toBe('Reset Password')
+    page.title = 'Plant A'
+    await nextTick()
+    expect(wrapper.get('[data-test=title-text]').text()).toBe('Plant A')
+  })
+})
