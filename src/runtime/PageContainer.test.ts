@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { onLoad, onReachBottom, onReady, onShow } from './hooks'
+import { onLoad, onReachBottom, onReady, onShow, PAGE_KEY } from './hooks'
 import PageContainer from './PageContainer.vue'
 import TitleBar from './TitleBar.vue'
-import { createPage, stack } from './pageStack'
+import { callHook, createPage, stack } from './pageStack'
 import { localeRef } from './locale'
 import { loadLanguages } from '@/locale'
 
@@ -62,6 +62,26 @@ describe('page container', () => {
     scrollTo(el, 400)
     scrollTo(el, 1200)
     expect(log).toEqual(['reachBottom', 'reachBottom'])
+  })
+})
+
+describe('page hooks of widgets', () => {
+  it('leave with a widget that is removed from the page', async () => {
+    const page = createPage('/pages/forget/index')
+    const Widget = defineComponent({
+      setup() {
+        onReachBottom(() => log.push('widget'))
+        return () => h('span')
+      },
+    })
+    const Host = defineComponent({ props: { shown: Boolean }, setup: (props) => () => (props.shown ? h(Widget) : h('span')) })
+    const wrapper = mount(Host, { props: { shown: true }, global: { provide: { [PAGE_KEY as symbol]: page } } })
+    expect(page.hooks.reachBottom).toHaveLength(1)
+    await wrapper.setProps({ shown: false })
+    await wrapper.setProps({ shown: true })
+    expect(page.hooks.reachBottom).toHaveLength(1)
+    callHook(page, 'reachBottom')
+    expect(log).toEqual(['widget'])
   })
 })
 

@@ -1,5 +1,5 @@
 // Page hooks, registered from a page's setup (or from a widget inside the page).
-import { inject, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 import type { HookName, PageInstance } from './pageStack'
 import type { PageQuery } from './query'
 
@@ -12,6 +12,14 @@ function register(name: HookName, fn: (...args: never[]) => unknown): void {
     return
   }
   page.hooks[name].push(fn)
+  // A widget that leaves the page before the page unloads takes its hooks with it.
+  if (getCurrentInstance()) {
+    onUnmounted(() => {
+      const list = page.hooks[name]
+      const index = list.indexOf(fn)
+      if (index >= 0) list.splice(index, 1)
+    })
+  }
 }
 
 export function usePage(): PageInstance | null {
