@@ -59,6 +59,18 @@ test('back by five from a stack of two lands on the first page', async ({ page }
   expect(await runtime(page, 'pages')).toEqual(['pages/forget/index'])
 })
 
+test('a page below the top stays mounted, hidden, with what was typed', async ({ page }) => {
+  await openApp(page, { language: 'en-US' })
+  await afterEntry(page)
+  await runtime(page, 'reLaunch', '/pages/forget/index')
+  await topPage(page).locator('[data-test=forget-email]').fill('kept@example.com')
+  await runtime(page, 'navigateTo', '/pages/agreement/privacy')
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/agreement/privacy')
+  await expect(page.locator('section.page[data-route="pages/forget/index"]')).toBeHidden()
+  await runtime(page, 'navigateBack', 1)
+  await expect(topPage(page).locator('[data-test=forget-email]')).toHaveValue('kept@example.com')
+})
+
 test('the browser back key goes back one page, and on a quit page asks for a second press', async ({ page }) => {
   await openApp(page, { language: 'en-US' })
   await afterEntry(page)
