@@ -4,7 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { onLoad, onReachBottom, onReady, onShow, PAGE_KEY } from './hooks'
 import PageContainer from './PageContainer.vue'
 import TitleBar from './TitleBar.vue'
-import { callHook, createPage, stack } from './pageStack'
+import { callHook, createPage, stack, stopPullDownRefresh } from './pageStack'
+import { PullRefresh } from 'vant'
 import { localeRef } from './locale'
 import { loadLanguages } from '@/locale'
 
@@ -62,6 +63,22 @@ describe('page container', () => {
     scrollTo(el, 400)
     scrollTo(el, 1200)
     expect(log).toEqual(['reachBottom', 'reachBottom'])
+  })
+})
+
+describe('pull-down refresh', () => {
+  it.each([
+    ['spins until the page stops it', true, true],
+    ['stops at once on a page without a refresh hook', false, false],
+  ])('%s', async (_name, handled, spinning) => {
+    const { page, wrapper } = await mountPage('/pages/index/index')
+    if (handled) page.hooks.pullDownRefresh.push((() => log.push('refresh')) as never)
+    page.refreshing = true
+    wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+    expect(page.refreshing).toBe(spinning)
+    stopPullDownRefresh()
+    expect(page.refreshing).toBe(false)
+    expect(log.includes('refresh')).toBe(handled)
   })
 })
 
