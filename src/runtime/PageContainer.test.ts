@@ -31,7 +31,7 @@ afterEach(() => {
 async function mountPage(url: string) {
   const page = createPage(url)
   stack.pages.push(page)
-  const wrapper = mount(PageContainer, { props: { page, visible: true } })
+  const wrapper = mount(PageContainer, { props: { page } })
   await flushPromises()
   await nextTick()
   return { page, wrapper }

@@ -180,9 +180,3 @@ export function stopPullDownRefresh(): void {
   for (const p of livePages()) p.refreshing = false
 }
 
-export function startPullDownRefresh(): void {
-  const page = top()
-  if (!page?.route.pullDown) return
-  page.refreshing = true
-  callHook(page, 'pullDownRefresh')
-}
