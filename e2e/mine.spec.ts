@@ -22,8 +22,11 @@ async function openMeTab(page: Page, request: Parameters<typeof loginByApi>[1], 
   await openApp(page, { language: 'en-US', ...phone })
   // The restart below ends the entry page, and with it its own wait for the login page.
   await runtime(page, 'setStorage', 'loginUser', DEMO)
+  // The Me tab fetches the user record as it opens; tests that end the login wait for that reply first.
+  const profile = page.waitForResponse((response) => response.url().includes('/api/user/info'))
   await loginByApi(page, request, DEMO, '/pages/mine/mine')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/mine')
+  await profile
 }
 
 test.beforeEach(async ({ request }) => {
