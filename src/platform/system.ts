@@ -72,10 +72,6 @@ export function patchSystemInfo(patch: Partial<SystemInfo>): void {
   info = { ...getSystemInfo(), ...patch }
 }
 
-export function isAndroid(): boolean {
-  return getSystemInfo().platform === 'android'
-}
-
 /** The phone's two-letter language ("zh-CN" gives "zh"). */
 export function systemLanguageCode(): string {
   return getSystemInfo().language.slice(0, 2).toLowerCase()

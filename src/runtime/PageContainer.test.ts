@@ -21,7 +21,7 @@ const LoggingPage = defineComponent({
   },
 })
 
-vi.mock('./pageComponents', () => ({ loadPageComponent: async () => LoggingPage, hasPage: () => true }))
+vi.mock('./pageComponents', () => ({ loadPageComponent: async () => LoggingPage }))
 
 afterEach(() => {
   log.length = 0

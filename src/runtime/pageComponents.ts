@@ -15,7 +15,3 @@ export async function loadPageComponent(path: string): Promise<Component> {
     return Placeholder
   }
 }
-
-export function hasPage(path: string): boolean {
-  return '..' + path + '.vue' in files
-}
