@@ -64,8 +64,19 @@ export async function runtime(page: Page, call: string, ...args: unknown[]): Pro
   }, [call, args] as const)
 }
 
+// The demo accounts (server/state.ts); their plants and rights are in server/data/plants.ts.
+/** Owner of Garden Roof to Orchard (1001-1007). */
 export const DEMO = { username: 'demo@example.com', password: 'Demo1234' }
+/** Level 0 (views) on Workshop (1002) and Cold Store (1003). */
 export const VIEWER = { username: 'viewer@example.com', password: 'Viewer1234' }
+/** Level 1 (views and edits) on Workshop and Cold Store. */
+export const EDITOR = { username: 'editor@example.com', password: 'Editor1234' }
+/** Level 2 (views, edits and deletes) on Workshop. */
+export const MANAGER = { username: 'manager@example.com', password: 'Manager1234' }
+/** Owner of Fleet 001 to Fleet 120 (2001-2120). */
+export const FLEET = { username: 'fleet@example.com', password: 'Fleet1234' }
+/** No plants. */
+export const NEW = { username: 'new@example.com', password: 'New12345' }
 
 /** Logs in through the server, keeps the token as the app would, and restarts the app at a page. */
 export async function loginByApi(

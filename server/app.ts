@@ -23,9 +23,9 @@ export interface RouteOptions {
 
 type RouteModule = { default: (app: FastifyInstance, options: RouteOptions) => Promise<void> }
 
-/** Every module in server/routes registers its own family of routes. */
-async function loadRouteModules(): Promise<RouteModule[]> {
-  const dir = join(here, 'routes')
+/** Every module in the folder registers its own family of routes. */
+async function loadRouteModules(folder: 'routes' | 'outside'): Promise<RouteModule[]> {
+  const dir = join(here, folder)
   const files = readdirSync(dir).filter((f) => /\.ts$/.test(f) && !f.endsWith('.test.ts')).sort()
   return Promise.all(files.map((f) => import(join(dir, f)) as Promise<RouteModule>))
 }
@@ -53,10 +53,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   })
   // Test controls hand out what the server received (tokens, passwords): only for test runs.
   if (options.testRoutes) installControls(app)
-  const modules = await loadRouteModules()
+  const routeOptions: RouteOptions = { testRoutes: options.testRoutes === true }
+  const modules = await loadRouteModules('routes')
   await app.register(async (scope) => {
-    for (const mod of modules) await mod.default(scope, { testRoutes: options.testRoutes === true })
+    for (const mod of modules) await mod.default(scope, routeOptions)
   }, { prefix: BASE_PATH })
+  // Stand-ins for outside web services, each under its own prefix beside the base path.
+  for (const mod of await loadRouteModules('outside')) await mod.default(app, routeOptions)
   const serveApp = Boolean(options.distDir && existsSync(options.distDir))
   if (serveApp) {
     // Local web pages run in sandboxed frames (an opaque origin) and load their scripts cross-origin.

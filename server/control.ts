@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { resetState } from './state'
 
 export interface Failure {
-  /** Route below the base path, such as "/api/login". A trailing "*" matches a prefix. */
+  /** Route below the base path, such as "/api/login", or an outside service's whole path. A trailing "*" matches a prefix. */
   route: string
   method?: string
   code?: number
@@ -30,6 +30,10 @@ export interface RecordedRequest {
 }
 
 export const BASE_PATH = '/photo_voltaic'
+/** The weather service the stand-in stands in for, served beside the app server. */
+export const WEATHER_PREFIX = '/weather'
+/** Outside services are recorded and failed under their whole path, such as "/weather/data/2.5/weather". */
+const OUTSIDE_PREFIXES = [WEATHER_PREFIX]
 /** A long-running demo server keeps only the latest requests. */
 export const MAX_RECORDED = 5000
 
@@ -52,11 +56,16 @@ function matches(failure: Failure, method: string, path: string): boolean {
   return failure.route.endsWith('*') ? path.startsWith(failure.route.slice(0, -1)) : path === failure.route
 }
 
+/** The path a request is recorded and failed under, or undefined when the controls leave it alone. */
+function controlledPath(url: string): string | undefined {
+  if (url.startsWith(BASE_PATH + '/')) return url.slice(BASE_PATH.length)
+  return OUTSIDE_PREFIXES.some((prefix) => url.startsWith(prefix + '/')) ? url : undefined
+}
+
 export function installControls(app: FastifyInstance): void {
   app.addHook('preHandler', async (request, reply) => {
-    const url = request.url.split('?')[0]
-    if (!url.startsWith(BASE_PATH + '/')) return
-    const path = url.slice(BASE_PATH.length)
+    const path = controlledPath(request.url.split('?')[0])
+    if (path === undefined) return
     // Test routes of the route modules are neither recorded nor failed.
     if (path.startsWith('/__test/')) return
     const record: RecordedRequest = {

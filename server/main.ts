@@ -13,7 +13,7 @@ const app = await buildServer({
   testRoutes: process.env.LUMORA_TEST_ROUTES === '1',
 })
 await app.listen({ port, host })
-const demo = DEMO_ACCOUNTS[0]
 console.log(`LUMORA is running at http://${host}:${port}/`)
-console.log(`Demo account: ${demo.username} / ${demo.password}`)
+console.log('Demo accounts:')
+for (const a of DEMO_ACCOUNTS) console.log(`  ${a.username} / ${a.password}: ${a.plants}`)
 console.log('Simulated phone: add ?platform=ios or ?platform=android, &model=..., &language=... to the address.')

@@ -23,9 +23,14 @@ export interface ServerState {
   extra: Record<string, unknown>
 }
 
+/** The demo accounts; their plants and rights are laid by server/data/plants.ts. */
 export const DEMO_ACCOUNTS = [
-  { username: 'demo@example.com', password: 'Demo1234', nickname: 'Demo Owner' },
-  { username: 'viewer@example.com', password: 'Viewer1234', nickname: 'Demo Viewer' },
+  { username: 'demo@example.com', password: 'Demo1234', nickname: 'Demo Owner', plants: 'owner of Garden Roof to Orchard (1001-1007)' },
+  { username: 'viewer@example.com', password: 'Viewer1234', nickname: 'Demo Viewer', plants: 'views Workshop and Cold Store' },
+  { username: 'editor@example.com', password: 'Editor1234', nickname: 'Demo Editor', plants: 'views and edits Workshop and Cold Store' },
+  { username: 'manager@example.com', password: 'Manager1234', nickname: 'Demo Manager', plants: 'views, edits and deletes Workshop' },
+  { username: 'fleet@example.com', password: 'Fleet1234', nickname: 'Demo Fleet', plants: 'owner of Fleet 001 to Fleet 120' },
+  { username: 'new@example.com', password: 'New12345', nickname: 'New User', plants: 'no plants' },
 ]
 
 function initialAccounts(): Account[] {

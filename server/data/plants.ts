@@ -1,0 +1,412 @@
+// The demo plants: one data set for the demo, the browser tests and the benches, laid anew by every reset.
+// Later route families extend these records in place: add a field to DemoPlant (or DemoDevice), fill it in
+// demoPlant() or in the plant's entry below, and read it through plantForCaller() in server/rights.ts.
+// Never lay a second set of plants; plants created at run time go into plants() as well.
+import type { AlarmItem } from '../../src/http/records/report'
+import type { StationEnergySummary } from '../../src/http/records/plant'
+import type { StationLayout } from '../../src/http/records/layout'
+import type { StoredPriceSetting } from '../../src/http/records/tariff'
+import type { AuthLevel } from '../rights'
+import { onReset, state, type Account } from '../state'
+import { BASE_PATH } from '../control'
+
+/** Live values under the names the server sends them with; null where the plant reports nothing. */
+export interface LiveValues {
+  /** W */
+  power: number | null
+  sumPower?: number | null
+  /** °C of the hottest device. */
+  temp?: number | null
+  /** W */
+  consumption?: number | null
+  /** dBm */
+  signal?: number | null
+  grid_power?: number | null
+  /** Below 0 feeding in, above 0 buying, 0 neither. */
+  grid_status?: number | null
+  battery_power?: number | null
+  battery_soc?: number | null
+  battery_status?: string | null
+}
+
+/** What the weather stand-in answers at the plant's position. */
+export type WeatherAnswer = { icon: string; temp: number } | 'empty' | 'fails'
+
+export type DeviceKind = 'kx' | 'meter' | 'battery'
+
+export interface DemoDevice {
+  deviceId: number
+  sn: string
+  deviceName: string
+  deviceType: DeviceKind
+  /** The device's model code. */
+  deviceCode: string
+  /** 1 online, 0 offline. */
+  onlineState: number
+  version: string
+  /** Newer than `version` when an upgrade is waiting. */
+  latestVersion: string
+}
+
+export interface DemoPlant {
+  stationsId: number
+  stationName: string
+  ownerId: number
+  /** Account id to level: 0 views, 1 views and edits, 2 views, edits and deletes. */
+  authorisations: Map<number, AuthLevel>
+  address: string
+  latitude?: number
+  longitude?: number
+  /** Whole-hour UTC offset such as "+1", "0" or "-5". */
+  timezone: string
+  /** As the server keeps it: a text for most plants, a number for some. */
+  model: '1' | '2' | '3' | 1 | 2 | 3 | ''
+  /** "online", "fault", "offline" or anything else. */
+  status: string
+  /** Wp */
+  installedCapacity: number
+  /** kWh */
+  todaySum: number
+  /** A path on this server, an absolute address, or '' for none. */
+  picture: string
+  createTime: string
+  live: LiveValues
+  /** How long before a request the plant last reported. */
+  minutesSinceUpdate: number
+  /** End of the running live mode (ms since 1970), 0 when none runs. */
+  liveModeUntil: number
+  extraData?: StationEnergySummary
+  /** Present only where a weather stand-in answer belongs to the position. */
+  weather?: WeatherAnswer
+  devices: DemoDevice[]
+  /** Serial numbers of the devices that take sub-devices. */
+  subDev: string[]
+  upgrade: { showAll: boolean; showUpgrade: boolean }
+  alarms: AlarmItem[]
+  layout?: StationLayout
+  tariff?: StoredPriceSetting
+}
+
+export const PLANT_PICTURES = `${BASE_PATH}/files/plants`
+
+export function plants(): DemoPlant[] {
+  return state.extra.plants as DemoPlant[]
+}
+
+export function findPlant(id: unknown): DemoPlant | undefined {
+  const key = String(id ?? '').trim()
+  return plants().find((p) => String(p.stationsId) === key)
+}
+
+// ---- building blocks ----
+
+const round2 = (n: number) => Math.round(n * 100) / 100
+
+type Block = 'production' | 'revenue' | 'consumption' | 'grid' | 'battery'
+
+interface EnergyFacts {
+  power: number
+  todaySum: number
+  consumption: number
+  gridPower: number
+  batteryPower: number
+  batteryStatus: string
+  soc: number
+  /** Years the plant has run, for the lifetime totals. */
+  years: number
+}
+
+const PRICE = 0.32
+
+/** Energy blocks whose day, month, year and lifetime figures agree with one another. */
+function energySummary(blocks: Block[], f: EnergyFacts): StationEnergySummary {
+  const span = (day: number) => ({ day: round2(day), month: round2(day * 21.4), year: round2(day * 243), all: round2(day * 243 * f.years) })
+  const summary: StationEnergySummary = {}
+  const use = f.todaySum * 0.8
+  if (blocks.includes('production')) summary.production = { power: f.power, ...span(f.todaySum) }
+  if (blocks.includes('revenue')) {
+    const money = span(f.todaySum * PRICE)
+    summary.revenue = { fee: money.day, month: money.month, year: money.year, all: money.all }
+  }
+  if (blocks.includes('consumption')) summary.consumption = { power: f.consumption, ...span(use) }
+  if (blocks.includes('grid')) {
+    const fed = span(f.todaySum * 0.35)
+    const bought = span(use * 0.3)
+    summary.grid = {
+      power: f.gridPower,
+      day1: fed.day, month1: fed.month, year1: fed.year, all1: fed.all,
+      day2: bought.day, month2: bought.month, year2: bought.year, all2: bought.all,
+    }
+  }
+  if (blocks.includes('battery')) {
+    const charged = span(f.todaySum * 0.25)
+    const discharged = span(f.todaySum * 0.22)
+    summary.battery = {
+      power: f.batteryPower, status: f.batteryStatus, soc: f.soc,
+      day_in: charged.day, month_in: charged.month, year_in: charged.year, all_in: charged.all,
+      day_out: discharged.day, month_out: discharged.month, year_out: discharged.year, all_out: discharged.all,
+    }
+  }
+  return summary
+}
+
+const DEVICE_CODES: Record<DeviceKind, string> = { kx: 'MI-800', meter: 'SM-3P', battery: 'BS-5K' }
+const DEVICE_NAMES: Record<DeviceKind, string> = { kx: 'Microinverter', meter: 'Smart Meter', battery: 'Battery' }
+const SERIAL_PREFIX: Record<DeviceKind, string> = { kx: 'KX', meter: 'MT', battery: 'BT' }
+const VERSION = 'V1.2.4'
+
+interface DeviceCounts {
+  kx: number
+  meter?: number
+  battery?: number
+  online: boolean
+}
+
+/** The plant's devices; serial numbers carry the plant id, device ids count up over the data set. */
+function devicesOf(stationsId: number, counts: DeviceCounts, nextId: () => number): DemoDevice[] {
+  const devices: DemoDevice[] = []
+  for (const kind of ['kx', 'meter', 'battery'] as const) {
+    const count = counts[kind] ?? 0
+    for (let i = 1; i <= count; i++) {
+      devices.push({
+        deviceId: nextId(),
+        sn: `${SERIAL_PREFIX[kind]}${stationsId}${String(i).padStart(3, '0')}`,
+        deviceName: count > 1 ? `${DEVICE_NAMES[kind]} ${i}` : DEVICE_NAMES[kind],
+        deviceType: kind,
+        deviceCode: DEVICE_CODES[kind],
+        onlineState: counts.online ? 1 : 0,
+        version: VERSION,
+        latestVersion: VERSION,
+      })
+    }
+  }
+  return devices
+}
+
+interface PlantEntry {
+  stationsId: number
+  stationName: string
+  owner: string
+  shared?: Array<[username: string, level: AuthLevel]>
+  address: string
+  position?: [latitude: number, longitude: number]
+  timezone: string
+  model: DemoPlant['model']
+  status: string
+  power: number
+  todaySum: number
+  installedCapacity: number
+  /** 'own' for the plant's demo picture, 'broken' for an address that fails, '' for none. */
+  picture: 'own' | 'broken' | ''
+  createTime: string
+  live: Omit<LiveValues, 'power'>
+  minutesSinceUpdate: number
+  blocks: Block[]
+  /** The battery card's status ("in", "out", "idle", "fault"); the live status when absent. */
+  batteryCard?: string
+  weather?: WeatherAnswer
+  devices: DeviceCounts
+  subDev?: boolean
+  upgrade?: boolean
+}
+
+function pictureOf(entry: PlantEntry): string {
+  if (entry.picture === 'own') return `${PLANT_PICTURES}/${entry.stationsId}.png`
+  if (entry.picture === 'broken') return `${PLANT_PICTURES}/removed-${entry.stationsId}.png`
+  return ''
+}
+
+function demoPlant(entry: PlantEntry, accounts: Account[], nextDeviceId: () => number): DemoPlant {
+  const idOf = (username: string) => {
+    const account = accounts.find((a) => a.username === username)
+    if (!account) throw new Error(`demo account ${username} is missing`)
+    return account.id
+  }
+  const devices = devicesOf(entry.stationsId, entry.devices, nextDeviceId)
+  if (entry.upgrade) {
+    // The first two microinverters and the battery wait for newer firmware.
+    for (const device of devices.filter((d) => d.deviceType === 'kx').slice(0, 2)) device.latestVersion = 'V1.3.0'
+    for (const device of devices.filter((d) => d.deviceType === 'battery')) device.latestVersion = 'V2.0.1'
+  }
+  const live = { power: entry.power, ...entry.live }
+  const years = Math.max(1, 2026 - Number(entry.createTime.slice(0, 4)))
+  return {
+    stationsId: entry.stationsId,
+    stationName: entry.stationName,
+    ownerId: idOf(entry.owner),
+    authorisations: new Map((entry.shared ?? []).map(([username, level]) => [idOf(username), level])),
+    address: entry.address,
+    ...(entry.position ? { latitude: entry.position[0], longitude: entry.position[1] } : {}),
+    timezone: entry.timezone,
+    model: entry.model,
+    status: entry.status,
+    installedCapacity: entry.installedCapacity,
+    todaySum: entry.todaySum,
+    picture: pictureOf(entry),
+    createTime: entry.createTime,
+    live,
+    minutesSinceUpdate: entry.minutesSinceUpdate,
+    liveModeUntil: 0,
+    ...(entry.blocks.length
+      ? {
+          extraData: energySummary(entry.blocks, {
+            power: entry.power,
+            todaySum: entry.todaySum,
+            consumption: entry.live.consumption ?? 0,
+            gridPower: entry.live.grid_power ?? 0,
+            batteryPower: entry.live.battery_power ?? 0,
+            batteryStatus: entry.batteryCard ?? entry.live.battery_status ?? '',
+            soc: entry.live.battery_soc ?? 0,
+            years,
+          }),
+        }
+      : {}),
+    ...(entry.weather ? { weather: entry.weather } : {}),
+    devices,
+    subDev: entry.subDev ? devices.filter((d) => d.deviceType === 'battery').map((d) => d.sn) : [],
+    upgrade: { showAll: entry.upgrade === true, showUpgrade: entry.upgrade === true },
+    alarms: [],
+  }
+}
+
+// ---- the demo owner's plants ----
+
+const OWNER = 'demo@example.com'
+const SHARED_BOTH: PlantEntry['shared'] = [['viewer@example.com', 0], ['editor@example.com', 1]]
+
+const DEMO_PLANTS: PlantEntry[] = [
+  {
+    stationsId: 1001, stationName: 'Garden Roof', owner: OWNER, address: 'Gartenstraße 12, 80331 München',
+    position: [48.137, 11.575], timezone: '+1', model: '1', status: 'online',
+    power: 512, todaySum: 3.2, installedCapacity: 800, picture: 'own', createTime: '2021-04-12 09:30:00',
+    live: { sumPower: 512, temp: 41.5, consumption: 380, signal: -45 }, minutesSinceUpdate: 2.3,
+    blocks: ['production', 'revenue', 'consumption'], weather: { icon: '01d', temp: 23.6 },
+    devices: { kx: 1, online: true },
+  },
+  {
+    stationsId: 1002, stationName: 'Workshop', owner: OWNER,
+    shared: [...SHARED_BOTH, ['manager@example.com', 2]],
+    address: 'Annenstraße 40, 8020 Graz', position: [47.071, 15.439], timezone: '+1', model: '3', status: 'online',
+    power: 1500, todaySum: 7.8, installedCapacity: 9600, picture: 'own', createTime: '2021-06-03 14:05:00',
+    live: {
+      sumPower: 1500, temp: 46.2, consumption: 1220, signal: -65,
+      grid_power: 320, grid_status: 1, battery_power: 600, battery_soc: 45.5, battery_status: 'all_in',
+    },
+    minutesSinceUpdate: 3.1, blocks: ['production', 'revenue', 'consumption', 'grid', 'battery'], batteryCard: 'in',
+    weather: { icon: '10d', temp: 14.5 }, devices: { kx: 4, meter: 1, battery: 1, online: true }, subDev: true, upgrade: true,
+  },
+  {
+    stationsId: 1003, stationName: 'Cold Store', owner: OWNER, shared: SHARED_BOTH,
+    address: 'Havenstraat 8, 1013 Amsterdam', position: [52.37, 4.895], timezone: '+1', model: 2, status: 'fault',
+    power: 18400, todaySum: 2500, installedCapacity: 620000, picture: 'broken', createTime: '2021-09-20 08:00:00',
+    live: { sumPower: 18400, temp: 71.8, consumption: 15300, signal: -81, grid_power: 3100, grid_status: -1 },
+    minutesSinceUpdate: 4.6, blocks: ['production', 'consumption', 'grid'], weather: { icon: '04n', temp: 0.4 },
+    devices: { kx: 6, meter: 1, online: true },
+  },
+  {
+    stationsId: 1004, stationName: 'Lake House', owner: OWNER, address: 'Seeweg 3, 82319 Starnberg',
+    timezone: '+1', model: '2', status: 'offline',
+    power: 0, todaySum: 0, installedCapacity: 4200, picture: '', createTime: '2022-02-14 11:45:00',
+    live: {
+      sumPower: null, temp: null, consumption: null,
+      grid_power: null, grid_status: null, battery_power: null, battery_soc: null, battery_status: null,
+    },
+    minutesSinceUpdate: 6.4, blocks: [], devices: { kx: 2, meter: 1, online: false },
+  },
+  {
+    stationsId: 1005, stationName: 'Old Mill', owner: OWNER, address: 'Quai Saint-Vincent 21, 69001 Lyon',
+    position: [45.764, 4.836], timezone: '+1', model: '3', status: '',
+    power: 0, todaySum: 0, installedCapacity: 6000, picture: 'own', createTime: '2022-05-09 16:20:00',
+    live: {
+      sumPower: 0, temp: 18.0, consumption: 450, signal: -70,
+      grid_power: 0, grid_status: 0, battery_power: 450, battery_soc: 100, battery_status: 'out',
+    },
+    minutesSinceUpdate: 5.2, blocks: ['production', 'battery'], batteryCard: 'out', weather: 'empty',
+    devices: { kx: 2, meter: 1, battery: 1, online: true },
+  },
+  {
+    stationsId: 1006, stationName: 'Hill Farm', owner: OWNER, address: 'Via Appia Nuova 1201, 00178 Roma',
+    position: [41.903, 12.496], timezone: '+1', model: '3', status: 'online',
+    power: 2350, todaySum: 11.4, installedCapacity: 8000, picture: 'own', createTime: '2022-07-30 10:10:00',
+    live: {
+      sumPower: 2350, temp: 52.3, consumption: 900, signal: -95,
+      grid_power: 1450, grid_status: -1, battery_power: 0, battery_soc: 0, battery_status: 'in',
+    },
+    minutesSinceUpdate: 1.8, blocks: ['production', 'consumption', 'battery'], batteryCard: 'idle',
+    weather: { icon: '13d', temp: -3.5 }, devices: { kx: 3, meter: 1, battery: 1, online: true },
+  },
+  {
+    stationsId: 1007, stationName: 'Orchard', owner: OWNER, address: 'Rua da Prata 80, 1100-420 Lisboa',
+    position: [38.722, -9.139], timezone: '0', model: '3', status: 'online',
+    power: 980, todaySum: 5.1, installedCapacity: 5000, picture: 'own', createTime: '2022-10-11 13:35:00',
+    live: {
+      sumPower: 980, temp: 44.0, consumption: 1310, signal: -59,
+      grid_power: 210, grid_status: 1, battery_power: 120, battery_soc: 12, battery_status: 'grid_in',
+    },
+    minutesSinceUpdate: 2.9, blocks: ['production', 'battery'], batteryCard: 'fault', weather: 'fails',
+    devices: { kx: 2, meter: 1, battery: 1, online: true },
+  },
+]
+
+// ---- the fleet: 120 plants of one owner, more than the app's list asks for ----
+
+export const FLEET_SIZE = 120
+const FLEET_OWNER = 'fleet@example.com'
+const FLEET_STATUSES = ['online', 'online', 'fault', 'online', 'offline']
+const FLEET_MODELS: DemoPlant['model'][] = ['1', '2', '3', 3]
+const WEATHER_ICONS = ['01d', '01n', '02d', '02n', '03d', '03n', '04d', '04n', '09d', '09n', '10d', '10n', '11d', '11n', '13d', '13n', '50d', '50n']
+
+function fleetEntry(n: number): PlantEntry {
+  const number = String(n).padStart(3, '0')
+  const model = FLEET_MODELS[n % FLEET_MODELS.length]
+  const status = FLEET_STATUSES[n % FLEET_STATUSES.length]
+  const online = status !== 'offline'
+  const first = n === 1
+  const installedCapacity = first ? 80000 : 2000 + ((n * 733) % 90) * 100
+  const power = online ? Math.round(installedCapacity * (0.12 + ((n * 17) % 40) / 100)) : 0
+  const battery = Number(model) === 3
+  const meter = Number(model) !== 1
+  const blocks: Block[] = ['production']
+  if (meter) blocks.push('consumption')
+  if (Number(model) === 2) blocks.push('grid')
+  if (battery) blocks.push('battery')
+  const consumption = Math.round(power * 0.7)
+  return {
+    stationsId: 2000 + n,
+    stationName: `Fleet ${number}`,
+    owner: FLEET_OWNER,
+    address: `Solar Park ${number}`,
+    position: [round2(40 + ((n * 37) % 150) / 10), round2(-5 + ((n * 53) % 250) / 10)],
+    timezone: '+1',
+    model,
+    status,
+    power,
+    todaySum: round2((installedCapacity / 1000) * (0.6 + ((n * 11) % 30) / 10)),
+    installedCapacity,
+    picture: 'own',
+    createTime: `2023-${String(1 + (n % 12)).padStart(2, '0')}-${String(1 + (n % 28)).padStart(2, '0')} 09:00:00`,
+    live: {
+      sumPower: power,
+      temp: online ? 30 + (n % 25) : null,
+      consumption: meter ? consumption : undefined,
+      signal: -40 - ((n * 7) % 55),
+      ...(meter ? { grid_power: Math.abs(power - consumption), grid_status: power > consumption ? -1 : 1 } : {}),
+      ...(battery ? { battery_power: 200 + (n % 7) * 50, battery_soc: (n * 13) % 101, battery_status: n % 2 ? 'in' : 'out' } : {}),
+    },
+    minutesSinceUpdate: 1 + (n % 9),
+    blocks,
+    weather: { icon: WEATHER_ICONS[n % WEATHER_ICONS.length], temp: round2((((n * 29) % 380) - 80) / 10) },
+    devices: { kx: first ? 100 : 1 + (n % 4), meter: meter ? 1 : 0, battery: battery ? 1 : 0, online },
+  }
+}
+
+export function demoPlants(accounts: Account[]): DemoPlant[] {
+  let deviceId = 50000
+  const nextDeviceId = () => ++deviceId
+  const entries = [...DEMO_PLANTS, ...Array.from({ length: FLEET_SIZE }, (_, i) => fleetEntry(i + 1))]
+  return entries.map((entry) => demoPlant(entry, accounts, nextDeviceId))
+}
+
+onReset((s) => {
+  s.extra.plants = demoPlants(s.accounts)
+})

@@ -1,0 +1,162 @@
+// Plants: the caller's plant list, one plant with the caller's rights and its live values, the upgrade
+// check, live mode, deletion, and the demo plant pictures.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ok } from '../envelope'
+import { requireUser } from '../auth'
+import { originOf } from '../uploads'
+import { languageOf } from '../language'
+import type { Language } from '../data/help'
+import { plantForCaller, plantsOf, type PlantRights } from '../rights'
+import { plants, type DemoDevice, type DemoPlant } from '../data/plants'
+import { plantPicture } from '../data/plantPictures'
+
+export const LIVE_MODE_MS = 2 * 60 * 1000
+const DEFAULT_LIMIT = 10
+/** While live mode runs the plant reports every few seconds. */
+const LIVE_MODE_AGE_MS = 5000
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "yyyy-MM-dd HH:mm:ss" in the plant's own time zone. */
+export function plantTime(plant: DemoPlant, time: number): string {
+  const offsetHours = Number(plant.timezone) || 0
+  const d = new Date(time + offsetHours * 3600_000)
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+}
+
+function lastUpdateOf(plant: DemoPlant, now: number): string {
+  const age = plant.liveModeUntil > now ? LIVE_MODE_AGE_MS : plant.minutesSinceUpdate * 60_000
+  return plantTime(plant, now - age)
+}
+
+/** A picture kept as a path on this server is handed out as an address the client can fetch. */
+function pictureAddress(request: FastifyRequest, plant: DemoPlant): string {
+  return plant.picture.startsWith('/') ? originOf(request) + plant.picture : plant.picture
+}
+
+function positiveInt(value: unknown, fallback: number): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n >= 1 ? n : fallback
+}
+
+const DEVICE_TYPE_NAMES: Record<DemoDevice['deviceType'], Record<Language, string>> = {
+  kx: { en: 'Microinverter', zh: '微逆' },
+  battery: { en: 'Battery', zh: '储能' },
+  meter: { en: 'Meter', zh: '电表' },
+}
+
+/** The kinds of device the plant holds, in a fixed order. */
+function deviceTypesOf(plant: DemoPlant, language: Language) {
+  return (['kx', 'battery', 'meter'] as const)
+    .filter((kind) => plant.devices.some((d) => d.deviceType === kind))
+    .map((kind) => ({ value: kind, name: DEVICE_TYPE_NAMES[kind][language] }))
+}
+
+function listEntry(request: FastifyRequest, plant: DemoPlant, now: number) {
+  return {
+    stationsId: plant.stationsId,
+    stationName: plant.stationName,
+    img: pictureAddress(request, plant),
+    status: plant.status,
+    lastUpdateStr: lastUpdateOf(plant, now),
+    power: plant.live.power,
+    todaySum: plant.todaySum,
+    installedCapacity: plant.installedCapacity,
+  }
+}
+
+function plantRecord(request: FastifyRequest, plant: DemoPlant, rights: PlantRights) {
+  return {
+    stationsId: plant.stationsId,
+    stationName: plant.stationName,
+    address: plant.address,
+    ...(plant.latitude !== undefined && plant.longitude !== undefined ? { latitude: plant.latitude, longitude: plant.longitude } : {}),
+    installedCapacity: plant.installedCapacity,
+    img: pictureAddress(request, plant),
+    model: plant.model,
+    timezone: plant.timezone,
+    createTime: plant.createTime,
+    ...rights,
+  }
+}
+
+/** The top-level fields beside the plant record: live values under the server's names, energy and device types. */
+function liveFields(request: FastifyRequest, plant: DemoPlant, now: number) {
+  return {
+    ...plant.live,
+    status: plant.status,
+    lastUpdate: lastUpdateOf(plant, now),
+    subDev: plant.subDev,
+    ...(plant.extraData ? { extraData: plant.extraData } : {}),
+    deviceTypes: deviceTypesOf(plant, languageOf(request)),
+  }
+}
+
+function upgradeItems(plant: DemoPlant) {
+  return plant.devices.map((device) => {
+    const needUpgrade = device.latestVersion !== device.version
+    return {
+      sn: device.sn,
+      deviceType: device.deviceType,
+      deviceCode: device.deviceCode,
+      remark: device.deviceName,
+      currVerison: device.version,
+      newVerison: device.latestVersion,
+      needUpgrade,
+      canUpgrade: needUpgrade && device.onlineState === 1,
+      upgrading: false,
+    }
+  })
+}
+
+type IdParams = { id: string }
+
+export default async function plantRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/api/powerStations/page', async (request, reply) => {
+    const account = requireUser(request, reply)
+    if (!account) return reply
+    const query = (request.query ?? {}) as Record<string, unknown>
+    const page = positiveInt(query.page, 1)
+    const limit = positiveInt(query.limit, DEFAULT_LIMIT)
+    const mine = plantsOf(account)
+    const now = Date.now()
+    const records = mine.slice((page - 1) * limit, page * limit).map((p) => listEntry(request, p, now))
+    return ok({ records, total: mine.length })
+  })
+
+  app.get<{ Params: IdParams }>('/api/v3/powerStations/info/:id', async (request, reply) => {
+    const access = plantForCaller(request, reply, request.params.id)
+    if (!access) return reply
+    const now = Date.now()
+    return ok(plantRecord(request, access.plant, access.rights), liveFields(request, access.plant, now))
+  })
+
+  app.get<{ Params: IdParams }>('/api/v3/device/upgrade/:id', async (request, reply) => {
+    const access = plantForCaller(request, reply, request.params.id)
+    if (!access) return reply
+    return ok(upgradeItems(access.plant), { ...access.plant.upgrade })
+  })
+
+  app.post<{ Params: IdParams }>('/api/v3/powerStations/fastData/:id', async (request, reply) => {
+    const access = plantForCaller(request, reply, request.params.id)
+    if (!access) return reply
+    access.plant.liveModeUntil = Date.now() + LIVE_MODE_MS
+    return ok(null)
+  })
+
+  app.delete<{ Params: IdParams }>('/api/powerStations/delete/:id', async (request, reply) => {
+    const access = plantForCaller(request, reply, request.params.id, 'delete')
+    if (!access) return reply
+    const all = plants()
+    all.splice(all.indexOf(access.plant), 1)
+    return ok(null)
+  })
+
+  // Pictures load in image elements, which send no login token.
+  app.get<{ Params: { name: string } }>('/files/plants/:name', async (request, reply) => {
+    const match = /^(\d+)\.png$/.exec(request.params.name)
+    const plant = match ? plants().find((p) => String(p.stationsId) === match[1]) : undefined
+    if (!plant || !plant.picture.endsWith('/' + request.params.name)) return reply.code(404).type('text/plain').send('Not found')
+    return reply.header('Cache-Control', 'public, max-age=3600').type('image/png').send(plantPicture(plant.stationsId))
+  })
+}
