@@ -10,7 +10,7 @@ import { plantForCaller, plantsOf, type PlantRights } from '../rights'
 import { plants, type DemoDevice, type DemoPlant } from '../data/plants'
 import { plantPicture } from '../data/plantPictures'
 
-export const LIVE_MODE_MS = 2 * 60 * 1000
+const LIVE_MODE_MS = 2 * 60 * 1000
 const DEFAULT_LIMIT = 10
 /** While live mode runs the plant reports every few seconds. */
 const LIVE_MODE_AGE_MS = 5000
@@ -18,7 +18,7 @@ const LIVE_MODE_AGE_MS = 5000
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** "yyyy-MM-dd HH:mm:ss" in the plant's own time zone. */
-export function plantTime(plant: DemoPlant, time: number): string {
+function plantTime(plant: DemoPlant, time: number): string {
   const offsetHours = Number(plant.timezone) || 0
   const d = new Date(time + offsetHours * 3600_000)
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
