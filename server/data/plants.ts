@@ -1,6 +1,7 @@
 // The demo plants: one data set for the demo, the browser tests and the benches, laid anew by every reset.
 // Later route families extend these records in place: add a field to DemoPlant (or DemoDevice), fill it in
 // demoPlant() or in the plant's entry below, and read it through plantForCaller() in server/rights.ts.
+// Figures that change over a day (reports, charts) are best worked out from the plant's own facts when asked.
 // Never lay a second set of plants; plants created at run time go into plants() as well.
 import type { AlarmItem } from '../../src/http/records/report'
 import type { StationEnergySummary } from '../../src/http/records/plant'
