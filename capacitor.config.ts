@@ -5,12 +5,14 @@ const config: CapacitorConfig = {
   appName: 'LUMORA',
   webDir: 'dist',
   backgroundColor: '#F8F8F8',
-  ios: { contentInset: 'automatic', allowsLinkPreview: false },
+  // The web view fills the screen; the pages pad themselves by the safe-area insets.
+  ios: { contentInset: 'never', allowsLinkPreview: false },
   android: { allowMixedContent: false },
   plugins: {
     // The splash stays until the first page has rendered; the frame hides it.
     SplashScreen: { launchAutoHide: false, launchShowDuration: 0 },
-    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#00a0e9' },
+    // Capacitor names the styles after the background: DARK gives light text.
+    StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#00a0e9' },
   },
 }
 
