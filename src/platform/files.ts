@@ -65,6 +65,24 @@ function plainPath(fileUrl: string): string {
   return fileUrl.replace(/^file:\/\//, '')
 }
 
+const ANDROID_STORAGE_ROOT = '/storage/emulated/0/'
+
+/** A file or folder as the Filesystem plugin addresses it. */
+interface NativeLocation {
+  path: string
+  directory?: Directory
+}
+
+/**
+ * Where the phone keeps a file:// address. Android 11 and later refuse writes at the storage root without
+ * all-files access, so a folder addressed there lives, under the same name, in the public Documents folder.
+ */
+function nativeLocation(fileUrl: string): NativeLocation {
+  const path = plainPath(fileUrl)
+  if (Capacitor.getPlatform() !== 'android' || !path.startsWith(ANDROID_STORAGE_ROOT)) return { path: fileUrl }
+  return { path: path.slice(ANDROID_STORAGE_ROOT.length), directory: Directory.Documents }
+}
+
 /** The file system path of a file:// address as the phone's plugins give it (percent-encoded). */
 function nativePath(fileUrl: string): string {
   try {
@@ -148,7 +166,7 @@ export async function requestAndroidPermissions(permissions: string[]): Promise<
 export async function folderExists(path: string): Promise<boolean> {
   if (onPhone()) {
     try {
-      const info = await Filesystem.stat({ path })
+      const info = await Filesystem.stat(nativeLocation(path))
       return info.type === 'directory'
     } catch {
       return false
@@ -160,7 +178,7 @@ export async function folderExists(path: string): Promise<boolean> {
 /** Creates a folder together with its parents. */
 export async function makeFolder(path: string): Promise<void> {
   if (onPhone()) {
-    await Filesystem.mkdir({ path, recursive: true })
+    await Filesystem.mkdir({ ...nativeLocation(path), recursive: true })
     return
   }
   const parts = plainPath(path).split('/').filter(Boolean)
@@ -197,7 +215,7 @@ async function webDownload(url: string, timeout: number, target: SaveTarget): Pr
   }
 }
 
-async function nativeDownload(url: string, timeout: number, target: { path: string; directory?: Directory; temporary: boolean }): Promise<DownloadResult> {
+async function nativeDownload(url: string, timeout: number, target: NativeLocation & { temporary: boolean }): Promise<DownloadResult> {
   const response = await CapacitorHttp.request({ url, method: 'GET', responseType: 'blob', connectTimeout: timeout, readTimeout: timeout })
   const data = typeof response.data === 'string' ? response.data : ''
   if (response.status !== 200 && !target.temporary) return { filePath: target.path, statusCode: response.status }
@@ -225,7 +243,7 @@ export function downloadToFile(request: DownloadRequest): Promise<DownloadResult
   const timeout = request.timeout ?? appSettings.networkTimeout.downloadFile
   const name = nameFromUrl(request.url)
   if (onPhone()) {
-    const target = request.filePath ? { path: request.filePath } : { path: `Downloads/${name}`, directory: Directory.Documents }
+    const target = request.filePath ? nativeLocation(request.filePath) : { path: `Downloads/${name}`, directory: Directory.Documents }
     return nativeDownload(request.url, timeout, { ...target, temporary: false })
   }
   return webDownload(request.url, timeout, { filePath: request.filePath ?? `${WEB_DOWNLOADS_FOLDER}/${name}`, temporary: false })

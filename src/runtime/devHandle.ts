@@ -4,11 +4,14 @@ import { handleBackKey } from './backKey'
 import { showModal, type ModalResult } from '@/platform/feedback'
 import { flushStorage, getStorageSync, setStorage } from '@/platform/storage'
 import { setSimulatedBluetooth } from '@/platform/bluetooth'
+import { statusBarText } from '@/platform/statusBar'
 
 export function exposeDevHandle(): void {
   const handle = {
     navigateTo, redirectTo, reLaunch, navigateBack, switchTab, handleBackKey, setSimulatedBluetooth,
     pages: () => getCurrentPages().map((p) => p.route.path.slice(1)),
+    /** Text colour the status bar was last given: 'light' or 'dark'. */
+    statusBarText,
     getStorage: (key: string) => getStorageSync(key),
     setStorage: async (key: string, value: unknown) => {
       await setStorage(key, value)

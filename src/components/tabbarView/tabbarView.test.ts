@@ -21,7 +21,7 @@ describe('page tab bars', () => {
     navigateTo('/pagesHome/index/index?stationsId=7')
   })
   afterEach(() => {
-    patchSystemInfo({ model: 'Pixel 7' })
+    patchSystemInfo({ model: 'Pixel 7', native: false, safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 } })
     i18n.global.locale.value = 'en'
   })
 
@@ -82,5 +82,18 @@ describe('page tab bars', () => {
     expect(bottomStripFor(model)).toBe(units)
     patchSystemInfo({ model })
     expect(mountBar(TabbarView, '0').get('[data-test=tab-bar-strip]').attributes('data-units')).toBe(String(units))
+  })
+
+  // A phone reports hardware codes, not model names: there the bottom inset decides.
+  it.each([
+    ['iPhone10,3', 34, 40],
+    ['iPhone14,6', 0, 0],
+    ['iPhone 14', 0, 0],
+    ['SM-S918B', 24, 40],
+  ])('on a phone %s with a bottom inset of %i px keeps a strip of %i', (model, bottom, units) => {
+    patchSystemInfo({ native: true, model, safeAreaInsets: { top: 47, bottom, left: 0, right: 0 } })
+    const strip = mountBar(TabbarView, '0').get('[data-test=tab-bar-strip]')
+    expect(strip.attributes('data-units')).toBe(String(units))
+    expect(strip.attributes('style')).toContain(`height: calc(${units} * 100vw / 750)`)
   })
 })

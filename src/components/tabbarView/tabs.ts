@@ -1,4 +1,5 @@
-// The tabs of the plant and device tab bars and the bottom strip of iPhones with a home indicator.
+// The tabs of the plant and device tab bars and the bottom strip of phones with a home indicator.
+import type { SystemInfo } from '@/platform/system'
 
 export interface TabBarItem {
   /** Message key of the label, looked up at every drawing. */
@@ -38,6 +39,15 @@ const STRIP_MODELS = ['X', 'XR', 'XS', '11', '12', '13', '14', '15']
 /** 40 for an iPhone whose model name carries X, XR, XS or 11 to 15; 0 for every other phone. */
 export function bottomStripFor(model: string): number {
   return model.includes('iPhone') && STRIP_MODELS.some((mark) => model.includes(mark)) ? BOTTOM_STRIP : 0
+}
+
+/**
+ * The strip below the tabs. A phone reports hardware codes ("iPhone10,3") rather than model names, so there
+ * the bottom safe-area inset decides; the simulated phone goes by the model name.
+ */
+export function bottomStrip(info: Pick<SystemInfo, 'native' | 'model' | 'safeAreaInsets'>): number {
+  if (info.native) return info.safeAreaInsets.bottom > 0 ? BOTTOM_STRIP : 0
+  return bottomStripFor(info.model)
 }
 
 /** The tab index that a page's `current` names, or -1 when it names none. */
