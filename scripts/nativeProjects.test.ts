@@ -166,3 +166,17 @@ describe('Capacitor configuration', () => {
     expect(capacitorConfig.ios?.contentInset).toBe('never')
   })
 })
+
+describe('plugins', () => {
+  const dependencies = Object.keys(JSON.parse(read('package.json')).dependencies as Record<string, string>)
+  const plugins = dependencies.filter((name) => JSON.parse(read(`node_modules/${name}/package.json`)).capacitor).sort()
+  const wired = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].map((m) => m[1]).sort()
+
+  // A plugin added without `npx cap sync` and committing its result would be missing on the phone.
+  it('wires every Capacitor plugin of the app into both projects', () => {
+    expect(plugins.length).toBeGreaterThan(0)
+    expect(wired(read('android/capacitor.settings.gradle'), /node_modules\/(.+?)\/android'\)/g)).toEqual(plugins)
+    const pods = wired(read('ios/App/Podfile'), /:path => '\.\.\/\.\.\/node_modules\/(.+?)'/g)
+    expect(pods.filter((name) => name !== '@capacitor/ios')).toEqual(plugins)
+  })
+})
