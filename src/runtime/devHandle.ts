@@ -5,10 +5,12 @@ import { showModal, type ModalResult } from '@/platform/feedback'
 import { flushStorage, getStorageSync, setStorage } from '@/platform/storage'
 import { setSimulatedBluetooth } from '@/platform/bluetooth'
 import { statusBarText } from '@/platform/statusBar'
+import { getPosition, setSimulatedPosition } from '@/platform/location'
 
 export function exposeDevHandle(): void {
   const handle = {
     navigateTo, redirectTo, reLaunch, navigateBack, switchTab, handleBackKey, setSimulatedBluetooth,
+    getPosition, setSimulatedPosition,
     pages: () => getCurrentPages().map((p) => p.route.path.slice(1)),
     /** Text colour the status bar was last given: 'light' or 'dark'. */
     statusBarText,
