@@ -6,6 +6,12 @@ export interface PhoneOptions {
   platform?: 'android' | 'ios'
   model?: string
   language?: string
+  /** The simulated Bluetooth adapter: switched off, or failing with a system error. */
+  bluetooth?: 'off' | 'error'
+  /** The simulated Bluetooth scenario (the peripherals around the phone); "demo" by default. */
+  ble?: string
+  /** The simulated Wi-Fi setting, passed on as ?wifi=. */
+  wifi?: string
   /** Key-value store entries to lay before the app starts (plain keys only). */
   storage?: Record<string, unknown>
 }
@@ -40,6 +46,9 @@ export async function openApp(page: Page, options: PhoneOptions = {}, path = '/'
   query.set('platform', options.platform ?? 'android')
   if (options.model) query.set('model', options.model)
   if (options.language) query.set('language', options.language)
+  if (options.bluetooth) query.set('bluetooth', options.bluetooth)
+  if (options.ble) query.set('ble', options.ble)
+  if (options.wifi) query.set('wifi', options.wifi)
   if (options.storage) {
     await page.addInitScript((entries) => {
       if (sessionStorage.getItem('lumora-e2e-seeded')) return

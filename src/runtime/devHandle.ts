@@ -6,11 +6,13 @@ import { flushStorage, getStorageSync, setStorage } from '@/platform/storage'
 import { setSimulatedBluetooth } from '@/platform/bluetooth'
 import { statusBarText } from '@/platform/statusBar'
 import { getPosition, setSimulatedPosition } from '@/platform/location'
+import { bluetoothDevHandle } from '@/platform/bluetooth/devHandle'
 
 export function exposeDevHandle(): void {
   const handle = {
     navigateTo, redirectTo, reLaunch, navigateBack, switchTab, handleBackKey, setSimulatedBluetooth,
     getPosition, setSimulatedPosition,
+    ...bluetoothDevHandle,
     pages: () => getCurrentPages().map((p) => p.route.path.slice(1)),
     /** Text colour the status bar was last given: 'light' or 'dark'. */
     statusBarText,

@@ -6,7 +6,7 @@ import {
   openBluetoothAdapter,
   resetSimulatedBluetooth,
   setSimulatedBluetooth,
-} from './bluetooth'
+} from '.'
 
 afterEach(() => {
   resetSimulatedBluetooth()
@@ -59,7 +59,7 @@ describe('phone Bluetooth adapter', () => {
     vi.resetModules()
     vi.doMock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }))
     vi.doMock('@capacitor-community/bluetooth-le', () => ({ BleClient: ble }))
-    return import('./bluetooth')
+    return import('.')
   }
 
   afterEach(() => {

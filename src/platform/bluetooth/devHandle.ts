@@ -1,0 +1,31 @@
+// Steering of the simulated central for browser tests and the demo, installed on window.__lumora by the
+// simulated platform only. Each entry loads the simulator on first use.
+import { currentAdapterState, listenerCounts } from './events'
+import { isBluetoothAdapterOpen, loadSimulatedCentral } from '.'
+import { setEnableAnswer, type EnableAnswer } from './simulated/adapter'
+import type { FaultScript, SimulatedPeripheral } from './simulated/peripherals'
+import { clearRecordedCalls, recordedCalls } from './simulated/record'
+
+export const bluetoothDevHandle = {
+  /** Puts a named scenario, or the given peripherals, around the phone. */
+  bleLoadScenario: async (choice: string | SimulatedPeripheral[]) => (await loadSimulatedCentral()).loadScenario(choice),
+  bleSetScript: async (deviceId: string, script: Partial<FaultScript>) =>
+    (await loadSimulatedCentral()).setPeripheralScript(deviceId, script),
+  /** A notification from the device; false when its link or the characteristic's notifications are off. */
+  bleNotify: async (deviceId: string, characteristicId: string, bytes: number[], serviceId?: string) =>
+    (await loadSimulatedCentral()).pushNotification(deviceId, characteristicId, bytes, serviceId),
+  bleDrop: async (deviceId: string) => (await loadSimulatedCentral()).dropLink(deviceId),
+  bleSetLatency: async (ms: number) => (await loadSimulatedCentral()).setLinkLatency(ms),
+  bleSetEnableAnswer: (answer: EnableAnswer) => setEnableAnswer(answer),
+  bleClearRecord: () => clearRecordedCalls(),
+  /** Every call so far, and what is open now. */
+  bleRecord: async () => {
+    const state = (await loadSimulatedCentral()).simulatorState()
+    return {
+      calls: recordedCalls(),
+      adapter: { open: isBluetoothAdapterOpen(), ...currentAdapterState() },
+      ...state,
+      listeners: listenerCounts(),
+    }
+  },
+}

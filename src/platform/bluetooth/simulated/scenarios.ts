@@ -1,0 +1,20 @@
+// Scenarios: named lists of simulated peripherals. The app address's ?ble= picks one at start ("demo" by default).
+import { DEMO_BLUETOOTH_DEVICES } from '../../../../server/data/bluetoothDevices'
+import { makePeripheral, type SimulatedPeripheral } from './peripherals'
+
+export const DEFAULT_SCENARIO = 'demo'
+
+export const SCENARIOS: Record<string, () => SimulatedPeripheral[]> = {
+  demo: () =>
+    DEMO_BLUETOOTH_DEVICES.map((device) =>
+      makePeripheral(device.deviceId, { name: device.name, RSSI: device.RSSI, behaviours: device.behaviours }),
+    ),
+  /** Nothing around the phone. */
+  empty: () => [],
+}
+
+export function scenarioFromAddress(): string {
+  if (typeof location === 'undefined') return DEFAULT_SCENARIO
+  const name = new URLSearchParams(location.search).get('ble')
+  return name && Object.hasOwn(SCENARIOS, name) ? name : DEFAULT_SCENARIO
+}
