@@ -42,7 +42,7 @@ const targets: Target[] = [
     run(chunks) {
       const broken: string[] = []
       const address = [0, 60001, 60003][int(3)]
-      let buffer = new Uint8Array(0)
+      let buffer: Uint8Array = new Uint8Array(0)
       for (const piece of chunks) {
         const result = gatherModbusAnswer(buffer, address, piece)
         buffer = result.buffer

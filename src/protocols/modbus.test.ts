@@ -19,7 +19,7 @@ const bytes = (hex: string) => hex.split(' ').map((b) => parseInt(b, 16))
 
 /** Feeds notifications one after the other, as the page does, and keeps every result. */
 function gatherAll(address: number, chunks: ArrayLike<number>[]) {
-  let buffer = new Uint8Array(0)
+  let buffer: Uint8Array = new Uint8Array(0)
   const results = []
   for (const chunk of chunks) {
     const result = gatherModbusAnswer(buffer, address, chunk)
@@ -185,7 +185,7 @@ describe('properties', () => {
   it('gathering never throws on random bytes and never keeps more than 50 bytes', () => {
     fc.assert(
       fc.property(fc.constantFrom(0, 60001, 60003, 12345), fc.array(chunkOf, { maxLength: 20 }), (address, chunks) => {
-        let buffer = new Uint8Array(0)
+        let buffer: Uint8Array = new Uint8Array(0)
         for (const chunk of chunks) {
           const result = gatherModbusAnswer(buffer, address, chunk)
           buffer = result.buffer
