@@ -7,6 +7,7 @@ import type { AlarmItem } from '../../src/http/records/report'
 import type { StationEnergySummary } from '../../src/http/records/plant'
 import type { StationLayout } from '../../src/http/records/layout'
 import type { StoredPriceSetting } from '../../src/http/records/tariff'
+import type { BatterySettings, MeterSettings } from '../../src/http/records/device'
 import type { AuthLevel } from '../rights'
 import { onReset, state, type Account } from '../state'
 import { BASE_PATH } from '../control'
@@ -35,6 +36,16 @@ export type WeatherAnswer = { icon: string; temp: number } | 'empty' | 'fails'
 
 export type DeviceKind = 'kx' | 'meter' | 'battery'
 
+/** One PV input of a microinverter. */
+export interface PvInput {
+  /** "pv1", "pv2", ... */
+  name: string
+  /** V */
+  volt: number
+  /** A */
+  curr: number
+}
+
 export interface DemoDevice {
   deviceId: number
   sn: string
@@ -42,11 +53,42 @@ export interface DemoDevice {
   deviceType: DeviceKind
   /** The device's model code. */
   deviceCode: string
-  /** 1 online, 0 offline. */
-  onlineState: number
+  /** 1 online, as the device reports it: a number, a text, or nothing at all. */
+  onlineState?: number | string
+  /** Signal strength in dBm as the list sends it (`field1`): a number, a text, or nothing. */
+  field1?: number | string
+  /** The real-time signal value; without it the real-time answer has no signal line. */
+  signal?: number | string
   version: string
   /** Newer than `version` when an upgrade is waiting. */
   latestVersion: string
+  /** W a microinverter gives now (meters and batteries report the plant's grid and battery values). */
+  power: number
+  /** kWh a microinverter gave today. */
+  todayEnergy: number
+  /** °C */
+  temp: number
+  /** Has sent no figures yet: its list card carries no lines. */
+  silent?: boolean
+  /** Microinverters only. */
+  pvInputs: PvInput[]
+  /** Colour text the real-time answer gives the power value. */
+  powerColor?: string
+  /** Lines the real-time answer carries but does not show. */
+  hiddenLines?: Array<{ key: string; name: string; value: string }>
+  /** Settings as the basic information sends them, by kind. */
+  kx?: { power: number | string }
+  meter?: MeterSettings
+  /** A battery may lack any of the three parts. */
+  battery?: Partial<BatterySettings>
+  /** W: the highest output power (microinverter) or threshold (meter) a command may set; a battery's
+   * limits are the `max_power` of its PCS and MPPT records. */
+  limit?: number
+}
+
+/** The list's rule: `onlineState` 1, as a number or a text. */
+export function deviceOnline(device: DemoDevice): boolean {
+  return String(device.onlineState ?? '') === '1'
 }
 
 export interface DemoPlant {
@@ -97,6 +139,22 @@ export function plants(): DemoPlant[] {
 export function findPlant(id: unknown): DemoPlant | undefined {
   const key = String(id ?? '').trim()
   return plants().find((p) => String(p.stationsId) === key)
+}
+
+export interface LocatedDevice {
+  plant: DemoPlant
+  device: DemoDevice
+}
+
+/** A device by its id or its serial number, with its plant. */
+export function findDevice(by: 'deviceId' | 'sn', value: unknown): LocatedDevice | undefined {
+  const key = String(value ?? '').trim()
+  if (!key) return undefined
+  for (const plant of plants()) {
+    const device = plant.devices.find((d) => String(d[by]) === key)
+    if (device) return { plant, device }
+  }
+  return undefined
 }
 
 // ---- building blocks ----
@@ -155,6 +213,11 @@ const DEVICE_CODES: Record<DeviceKind, string> = { kx: 'MI-800', meter: 'SM-3P',
 const DEVICE_NAMES: Record<DeviceKind, string> = { kx: 'Microinverter', meter: 'Smart Meter', battery: 'Battery' }
 const SERIAL_PREFIX: Record<DeviceKind, string> = { kx: 'KX', meter: 'MT', battery: 'BT' }
 const VERSION = 'V1.2.4'
+/** W: what one microinverter gives at most. */
+const KX_RATED = 800
+const PCS_MAX = 5000
+const MPPT_MAX = 3000
+const THRESHOLD_MAX = 10000
 
 interface DeviceCounts {
   kx: number
@@ -163,25 +226,108 @@ interface DeviceCounts {
   online: boolean
 }
 
+/** Inputs of a microinverter sharing its power, at a module voltage near 32 V. */
+function pvInputsOf(count: number, power: number, seed: number): PvInput[] {
+  return Array.from({ length: count }, (_, i) => {
+    const volt = power > 0 ? round2(31.2 + ((seed + i * 7) % 30) / 10) : 0
+    return { name: `pv${i + 1}`, volt, curr: volt > 0 ? round2(power / count / volt) : 0 }
+  })
+}
+
+/** Settings every device of a kind starts with. */
+function settingsOf(kind: DeviceKind): Pick<DemoDevice, 'kx' | 'meter' | 'battery' | 'limit'> {
+  if (kind === 'kx') return { kx: { power: KX_RATED }, limit: KX_RATED }
+  if (kind === 'meter') {
+    return { meter: { antiRcMode: '7', isControl: false, feedThreshold: 0, peak_hours: [] }, limit: THRESHOLD_MAX }
+  }
+  return {
+    battery: {
+      pcs: { parameter: 1000, control_type: 'in', close_parameter: 0, max_power: PCS_MAX, min_power: 0 },
+      mppt: { parameter: 600, control_type: 'open', max_power: MPPT_MAX },
+      mode: { isControl: false },
+    },
+  }
+}
+
 /** The plant's devices; serial numbers carry the plant id, device ids count up over the data set. */
-function devicesOf(stationsId: number, counts: DeviceCounts, nextId: () => number): DemoDevice[] {
+function devicesOf(stationsId: number, plantPower: number, counts: DeviceCounts, nextId: () => number): DemoDevice[] {
   const devices: DemoDevice[] = []
+  const kxPower = counts.online && counts.kx > 0 ? Math.min(KX_RATED - 20, Math.round(plantPower / counts.kx)) : 0
   for (const kind of ['kx', 'meter', 'battery'] as const) {
     const count = counts[kind] ?? 0
     for (let i = 1; i <= count; i++) {
+      const deviceId = nextId()
+      const power = kind === 'kx' ? kxPower : 0
       devices.push({
-        deviceId: nextId(),
+        deviceId,
         sn: `${SERIAL_PREFIX[kind]}${stationsId}${String(i).padStart(3, '0')}`,
         deviceName: count > 1 ? `${DEVICE_NAMES[kind]} ${i}` : DEVICE_NAMES[kind],
         deviceType: kind,
         deviceCode: DEVICE_CODES[kind],
         onlineState: counts.online ? 1 : 0,
+        field1: -45 - (deviceId % 30),
+        signal: -45 - (deviceId % 30),
         version: VERSION,
         latestVersion: VERSION,
+        power,
+        todayEnergy: round2((power * 4.6) / 1000),
+        temp: counts.online ? 30 + (deviceId % 15) : 0,
+        pvInputs: kind === 'kx' ? pvInputsOf(2, power, deviceId) : [],
+        ...settingsOf(kind),
       })
     }
   }
   return devices
+}
+
+/** Workshop's devices, each with its own quirk of the values real devices send. */
+function workshopDevices(): DemoDevice[] {
+  const kx = settingsOf('kx')
+  const base = { version: VERSION, latestVersion: VERSION, temp: 0, power: 0, todayEnergy: 0, pvInputs: [] as PvInput[] }
+  return [
+    {
+      ...base, ...kx, deviceId: 2101, sn: 'KX2406A0011', deviceName: 'Microinverter 1', deviceType: 'kx', deviceCode: 'MI-800',
+      onlineState: 1, field1: -50, signal: -64, latestVersion: 'V1.3.0', power: 760, todayEnergy: 4.0, temp: 46.2,
+      pvInputs: pvInputsOf(4, 760, 3), powerColor: '#00a0e9',
+      hiddenLines: [{ key: 'debugCode', name: 'Debug code', value: '0x1F04' }],
+    },
+    {
+      ...base, ...kx, deviceId: 2102, sn: 'KX2406A0012', deviceName: 'Microinverter 2', deviceType: 'kx', deviceCode: 'MI-800',
+      onlineState: '1', field1: -51, signal: -65, latestVersion: 'V1.3.0', power: 740, todayEnergy: 3.8, temp: 44.7,
+      pvInputs: pvInputsOf(3, 740, 11),
+    },
+    {
+      ...base, ...kx, deviceId: 2103, sn: 'KX2406A0013', deviceName: 'Microinverter 3', deviceType: 'kx', deviceCode: 'MI-800',
+      onlineState: 0, field1: -70, signal: -70, pvInputs: pvInputsOf(2, 0, 0),
+    },
+    {
+      ...base, ...kx, deviceId: 2104, sn: 'KX2406A0014', deviceName: 'Microinverter 4', deviceType: 'kx', deviceCode: 'MI-800',
+      field1: -71, signal: '', silent: true, pvInputs: pvInputsOf(2, 0, 0),
+    },
+    {
+      ...base, deviceId: 2201, sn: 'MT2405B0031', deviceName: 'Meter', deviceType: 'meter', deviceCode: 'SM-3P',
+      onlineState: 1, signal: -69, temp: 31.5,
+      meter: { antiRcMode: '7', isControl: false, feedThreshold: 200, peak_hours: [{ start: '17:00', end: '21:00' }] },
+      limit: THRESHOLD_MAX,
+    },
+    {
+      ...base, deviceId: 2301, sn: 'BS2403C0041', deviceName: 'Battery A', deviceType: 'battery', deviceCode: 'BS-5K',
+      onlineState: 1, field1: 0, signal: -58, latestVersion: 'V2.0.1', temp: 28.4,
+      battery: {
+        pcs: { parameter: 1200, control_type: 'in', close_parameter: 0, max_power: PCS_MAX, min_power: 0 },
+        mppt: { parameter: 800, control_type: 'open', max_power: MPPT_MAX },
+        mode: { isControl: true },
+      },
+    },
+    {
+      ...base, deviceId: 2302, sn: 'BS2403C0042', deviceName: 'Battery B', deviceType: 'battery', deviceCode: 'BS-5K',
+      onlineState: '0', field1: '',
+      battery: {
+        pcs: { parameter: 0, control_type: 'close', close_parameter: 2, max_power: PCS_MAX, min_power: 0 },
+        mppt: { parameter: 500, control_type: 'close', max_power: MPPT_MAX },
+      },
+    },
+  ]
 }
 
 interface PlantEntry {
@@ -206,8 +352,11 @@ interface PlantEntry {
   /** The battery card's status ("in", "out", "idle", "fault"); the live status when absent. */
   batteryCard?: string
   weather?: WeatherAnswer
-  devices: DeviceCounts
-  subDev?: boolean
+  /** How many devices of each kind to make, or the plant's own list. */
+  devices: DeviceCounts | (() => DemoDevice[])
+  /** Serial numbers of the devices that take sub-devices. */
+  subDev?: string[]
+  /** The plant offers firmware upgrades (its devices' `latestVersion` says which wait). */
   upgrade?: boolean
 }
 
@@ -223,12 +372,9 @@ function demoPlant(entry: PlantEntry, accounts: Account[], nextDeviceId: () => n
     if (!account) throw new Error(`demo account ${username} is missing`)
     return account.id
   }
-  const devices = devicesOf(entry.stationsId, entry.devices, nextDeviceId)
-  if (entry.upgrade) {
-    // The first two microinverters and the battery wait for newer firmware.
-    for (const device of devices.filter((d) => d.deviceType === 'kx').slice(0, 2)) device.latestVersion = 'V1.3.0'
-    for (const device of devices.filter((d) => d.deviceType === 'battery')) device.latestVersion = 'V2.0.1'
-  }
+  const devices = typeof entry.devices === 'function'
+    ? entry.devices()
+    : devicesOf(entry.stationsId, entry.power, entry.devices, nextDeviceId)
   const live = { power: entry.power, ...entry.live }
   const years = Math.max(1, 2026 - Number(entry.createTime.slice(0, 4)))
   return {
@@ -264,7 +410,7 @@ function demoPlant(entry: PlantEntry, accounts: Account[], nextDeviceId: () => n
       : {}),
     ...(entry.weather ? { weather: entry.weather } : {}),
     devices,
-    subDev: entry.subDev ? devices.filter((d) => d.deviceType === 'battery').map((d) => d.sn) : [],
+    subDev: [...(entry.subDev ?? [])],
     upgrade: { showAll: entry.upgrade === true, showUpgrade: entry.upgrade === true },
     alarms: [],
   }
@@ -294,7 +440,7 @@ const DEMO_PLANTS: PlantEntry[] = [
       grid_power: 320, grid_status: 1, battery_power: 600, battery_soc: 45.5, battery_status: 'all_in',
     },
     minutesSinceUpdate: 3.1, blocks: ['production', 'revenue', 'consumption', 'grid', 'battery'], batteryCard: 'in',
-    weather: { icon: '10d', temp: 14.5 }, devices: { kx: 4, meter: 1, battery: 1, online: true }, subDev: true, upgrade: true,
+    weather: { icon: '10d', temp: 14.5 }, devices: workshopDevices, subDev: ['BS2403C0041'], upgrade: true,
   },
   {
     stationsId: 1003, stationName: 'Cold Store', owner: OWNER, shared: SHARED_BOTH,

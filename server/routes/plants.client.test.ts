@@ -45,10 +45,10 @@ describe('plant routes through the request layer', () => {
       hasAuthorized: true, hasEdit: true, hasDelete: true, hasSubDev: true,
       assignData: {
         power: 1500, signal: -65, status: 'online', gridStatus: 1, gridPower: 320,
-        batterystatus: 'all_in', batterysoc: 45.5, batterypower: 600, consumption: 1220, subDev: ['BT1002001'],
+        batterystatus: 'all_in', batterysoc: 45.5, batterypower: 600, consumption: 1220, subDev: ['BS2403C0041'],
       },
       extraData: { battery: { status: 'in', soc: 45.5 } },
-      deviceTypes: [{ value: 'kx' }, { value: 'battery' }, { value: 'meter' }],
+      deviceTypes: [{ value: 'kx' }, { value: 'meter' }, { value: 'battery' }],
     })
     expect(plant.assignData.lastUpdate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })

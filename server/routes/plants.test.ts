@@ -161,9 +161,9 @@ describe('one plant', () => {
       code: 200,
       data: { stationName: 'Workshop', model: '3', installedCapacity: 9600, latitude: 47.071, longitude: 15.439 },
       power: 1500, signal: -65, status: 'online', grid_status: 1, battery_status: 'all_in', battery_soc: 45.5,
-      subDev: ['BT1002001'],
+      subDev: ['BS2403C0041'],
       extraData: { battery: { status: 'in', soc: 45.5 } },
-      deviceTypes: [{ value: 'kx', name: 'Microinverter' }, { value: 'battery', name: 'Battery' }, { value: 'meter', name: 'Meter' }],
+      deviceTypes: [{ value: 'kx', name: 'Microinverter' }, { value: 'meter', name: 'Meter' }, { value: 'battery', name: 'Battery' }],
     })
     expect(Object.keys(reply.extraData).sort()).toEqual(['battery', 'consumption', 'grid', 'production', 'revenue'])
     // Live values stay out of the plant record.
@@ -216,7 +216,7 @@ describe('one plant', () => {
     const reply = await app.inject({
       method: 'GET', url: `${P}/api/v3/powerStations/info/1002`, headers: { ...auth(await tokenOf('demo')), 'accept-language': 'zh' },
     })
-    expect(reply.json().deviceTypes.map((t: { name: string }) => t.name)).toEqual(['微逆', '储能', '电表'])
+    expect(reply.json().deviceTypes.map((t: { name: string }) => t.name)).toEqual(['微逆', '电表', '储能'])
   })
 })
 
@@ -226,7 +226,7 @@ describe('upgrade check and live mode', () => {
       const reply = await call('GET', '/api/v3/device/upgrade/1002', await tokenOf(who))
       expect(reply).toMatchObject({ code: 200, showAll: true, showUpgrade: true })
       expect(reply.data.filter((item: { needUpgrade: boolean }) => item.needUpgrade).map((item: { sn: string }) => item.sn))
-        .toEqual(['KX1002001', 'KX1002002', 'BT1002001'])
+        .toEqual(['KX2406A0011', 'KX2406A0012', 'BS2403C0041'])
     }
     for (const id of [1001, 1003, 1004]) {
       expect(await call('GET', `/api/v3/device/upgrade/${id}`, await tokenOf('demo'))).toMatchObject({ code: 200, showAll: false, showUpgrade: false })

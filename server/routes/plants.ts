@@ -7,7 +7,7 @@ import { originOf } from '../uploads'
 import { languageOf } from '../language'
 import type { Language } from '../data/help'
 import { plantForCaller, plantsOf, type PlantRights } from '../rights'
-import { plants, type DemoDevice, type DemoPlant } from '../data/plants'
+import { deviceOnline, plants, type DemoDevice, type DemoPlant } from '../data/plants'
 import { plantPicture } from '../data/plantPictures'
 
 const LIVE_MODE_MS = 2 * 60 * 1000
@@ -47,7 +47,7 @@ const DEVICE_TYPE_NAMES: Record<DemoDevice['deviceType'], Record<Language, strin
 
 /** The kinds of device the plant holds, in a fixed order. */
 function deviceTypesOf(plant: DemoPlant, language: Language) {
-  return (['kx', 'battery', 'meter'] as const)
+  return (['kx', 'meter', 'battery'] as const)
     .filter((kind) => plant.devices.some((d) => d.deviceType === kind))
     .map((kind) => ({ value: kind, name: DEVICE_TYPE_NAMES[kind][language] }))
 }
@@ -103,7 +103,7 @@ function upgradeItems(plant: DemoPlant) {
       currVerison: device.version,
       newVerison: device.latestVersion,
       needUpgrade,
-      canUpgrade: needUpgrade && device.onlineState === 1,
+      canUpgrade: needUpgrade && deviceOnline(device),
       upgrading: false,
     }
   })

@@ -21,11 +21,11 @@ export interface DeviceListItem {
   deviceId: Id
   sn: string
   deviceName: string
-  /** 1 online, 0 offline. */
-  onlineState: number
+  /** 1 online, as a number or a text; any other value or none is offline. */
+  onlineState?: number | string
   dataDtos?: NameValue[]
-  /** Signal strength. */
-  field1?: number
+  /** Signal strength in dBm, as a number or a text. */
+  field1?: number | string
 }
 
 /** The payload of the device info route; the app reads only `sn` and `deviceId`. */
@@ -101,10 +101,11 @@ export interface MpptSettings {
   [extra: string]: unknown
 }
 
+/** A server may leave any of the three parts out. */
 export interface BatterySettings {
-  pcs: PcsSettings
-  mppt: MpptSettings
-  mode: { isControl: boolean }
+  pcs?: PcsSettings
+  mppt?: MpptSettings
+  mode?: { isControl: boolean }
 }
 
 export interface DeviceBaseInfo {
