@@ -25,7 +25,7 @@ async function call(method: 'GET' | 'POST' | 'DELETE', url: string, who: Who | n
   return reply.json()
 }
 
-const list = (query: string, who: Who = 'demo') => call('GET', `/api/device/page?${query}`, who)
+const list = (query: string, who: Who | null = 'demo') => call('GET', `/api/device/page?${query}`, who)
 
 describe('device list', () => {
   it('gives Workshop\'s microinverters with their states and signals as the devices send them', async () => {
