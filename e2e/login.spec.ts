@@ -152,23 +152,29 @@ test.describe('login page', () => {
     expect(await runtime(page, 'getStorage', 'loginUser')).toEqual({ username: 'earlier@example.com', password: 'Earlier123' })
   })
 
-  test('a refused login keeps both fields, replaces loginUser and logs no password', async ({ page }) => {
+  test('a refused login keeps both fields and the earlier loginUser, logs no password, and the next start does not send it', async ({ page, request }) => {
     const logs: string[] = []
     page.on('console', (message) => logs.push(message.text()))
     await openLoginPage(page)
+    await runtime(page, 'setStorage', 'loginUser', { username: 'earlier@example.com', password: 'Earlier123' })
     const top = topPage(page)
     await top.locator('[data-test=login-username]').fill(DEMO.username)
-    await top.locator('[data-test=login-password]').fill('Wrong#Pass9')
+    await top.locator('[data-test=login-password]').fill('Typo9999')
     await top.locator('[data-test=login-start]').click()
     await expect(visibleToasts(page)).toHaveText('Incorrect account or password')
     await expect(top).toHaveAttribute('data-route', LOGIN)
     await expect(top.locator('[data-test=login-username]')).toHaveValue(DEMO.username)
-    await expect(top.locator('[data-test=login-password]')).toHaveValue('Wrong#Pass9')
-    expect(await runtime(page, 'getStorage', 'loginUser')).toEqual({ username: DEMO.username, password: 'Wrong#Pass9' })
+    await expect(top.locator('[data-test=login-password]')).toHaveValue('Typo9999')
+    expect(await runtime(page, 'getStorage', 'loginUser')).toEqual({ username: 'earlier@example.com', password: 'Earlier123' })
     expect(await runtime(page, 'getStorage', 'savedAccounts')).toBe('')
     expect(await runtime(page, 'getStorage', 'TOKEN')).toBe('')
     expect(logs.some((line) => line.startsWith('err'))).toBe(true)
-    expect(logs.filter((line) => line.includes('Wrong#Pass9'))).toEqual([])
+    expect(logs.filter((line) => line.includes('Typo9999'))).toEqual([])
+
+    await page.reload()
+    await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
+    const sent = (await receivedRequests(request, '/api/login')).map((r) => (r.body as { password: string }).password)
+    expect(sent).toEqual(['Typo9999', 'Earlier123'])
   })
 
   test('a login without reply shows "Loading" while it runs, then nothing, and keeps the fields', async ({ page, request }) => {
@@ -185,6 +191,8 @@ test.describe('login page', () => {
     await expect(top.locator('[data-test=login-username]')).toHaveValue(DEMO.username)
     await expect(top.locator('[data-test=login-password]')).toHaveValue(DEMO.password)
     expect(await runtime(page, 'getStorage', 'TOKEN')).toBe('')
+    // Without a reply the attempt may be right: the next start tries it.
+    expect(await runtime(page, 'getStorage', 'loginUser')).toEqual(DEMO)
   })
 
   test('a login with a text that is no e-mail address sends it unchanged', async ({ page, request }) => {

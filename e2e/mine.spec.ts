@@ -104,7 +104,7 @@ const leaving = [
     row: 'more-logout',
     title: 'Confirm Logout ?',
     route: '/api/logout',
-    after: { TOKEN: '', loginUser: EMPTY_LOGIN, savedAccounts: [DEMO] },
+    after: { TOKEN: '', loginUser: EMPTY_LOGIN, savedAccounts: [] },
     canLogInAgain: true,
   },
   {

@@ -49,7 +49,7 @@ test.describe('sign-up', () => {
 
     await expect(top.locator('[data-test=signup-success-bar]')).toHaveText('The verification code has been sent to your email, please check.')
     await expect(top.locator('[data-test=signup-step]')).toHaveText('Verify email')
-    await expect(top.locator('[data-test=signup-countdown]')).toHaveText(/^(59|58)$/)
+    await expect(top.locator('[data-test=signup-countdown]')).toHaveText('59')
     expect((await receivedRequests(request, '/api/securityCode/sendCode')).map((r) => r.query)).toEqual([{ email: NEW.username, type: 'create' }])
     // The success bar closes by itself.
     await expect(top.locator('[data-test=signup-success-bar]')).toBeHidden({ timeout: 4000 })
@@ -144,7 +144,7 @@ test.describe('password reset', () => {
     const top = topPage(page)
     await top.locator('[data-test=forget-email]').fill(DEMO.username)
     await top.locator('[data-test=forget-send]').click()
-    await expect(top.locator('[data-test=forget-countdown]')).toHaveText(/^(59|58)$/)
+    await expect(top.locator('[data-test=forget-countdown]')).toHaveText('59')
     await expect(top.locator('[data-test=forget-success-bar]')).toHaveText('The verification code has been sent to your email, please check.')
     expect((await receivedRequests(request, '/api/securityCode/sendCode')).map((r) => r.query)).toEqual([{ email: DEMO.username }])
 

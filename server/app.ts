@@ -2,11 +2,12 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { BASE_PATH, installControls } from './control'
 import { fail } from './envelope'
+import { dropWaitingParts, MAX_REQUEST_BYTES, prepareUploadDir, tooLargeMessage } from './uploads'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 
@@ -21,6 +22,29 @@ export interface RouteOptions {
   testRoutes: boolean
 }
 
+/** Slow or half-sent requests are dropped instead of holding the server. */
+export const TIMEOUTS = {
+  /** A whole request, body included. */
+  requestMs: 30_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
+  /** A connection without traffic. */
+  idleMs: 30_000,
+}
+
+/** The page that runs in a sandboxed frame (an opaque origin), loading its own scripts cross-origin. */
+const SANDBOXED_PAGE = 'hybrid/html/chat.html'
+
+/** The built files a sandboxed page loads: the page itself, its scripts and styles. */
+function filesOfSandboxedPage(distDir: string): Set<string> {
+  const page = join(distDir, SANDBOXED_PAGE)
+  const files = new Set<string>()
+  if (!existsSync(page)) return files
+  files.add(page)
+  for (const [, address] of readFileSync(page, 'utf8').matchAll(/(?:src|href)="(\/[^"?#]+)"/g)) files.add(join(distDir, address))
+  return files
+}
+
 type RouteModule = { default: (app: FastifyInstance, options: RouteOptions) => Promise<void> }
 
 /** Every module in the folder registers its own family of routes. */
@@ -33,13 +57,34 @@ async function loadRouteModules(folder: 'routes' | 'outside'): Promise<RouteModu
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   // No request log: the reset route carries a new password in its query, and every call a login token.
   // bodyLimit bounds JSON bodies; uploads have their own limits per file.
-  const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024 })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 10 * 1024 * 1024,
+    requestTimeout: TIMEOUTS.requestMs,
+    keepAliveTimeout: TIMEOUTS.keepAliveMs,
+    connectionTimeout: TIMEOUTS.idleMs,
+    http: { headersTimeout: TIMEOUTS.headersMs, connectionsCheckingInterval: 1_000 },
+  })
+  prepareUploadDir()
   // Failures answer in the envelope, as every route does; the inner reason of a crash stays inside.
   app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
     const msg = status < 500 && error.message ? error.message : 'The server could not handle the request, please try again later'
     return reply.code(status).send(fail(msg))
   })
+  // A request above the bound is refused before its body is read; the connection closes instead.
+  app.addHook('onRequest', async (request, reply) => {
+    if (Number(request.headers['content-length'] ?? 0) <= MAX_REQUEST_BYTES) return
+    return reply.code(413).header('Connection', 'close').send(fail(tooLargeMessage(MAX_REQUEST_BYTES), 413))
+  })
+  // Only the app's own local pages may be framed, and only by the app.
+  app.addHook('onSend', async (request, reply) => {
+    const ancestors = request.url.startsWith('/hybrid/html/') ? "frame-ancestors 'self'" : "frame-ancestors 'none'"
+    const policy = reply.getHeader('Content-Security-Policy')
+    reply.header('Content-Security-Policy', policy ? `${String(policy)}; ${ancestors}` : ancestors)
+  })
+  app.addHook('onResponse', async (request) => dropWaitingParts(request))
+  app.addHook('onRequestAbort', async (request) => dropWaitingParts(request))
   await app.register(fastifyMultipart, { limits: { fileSize: 100 * 1024 * 1024, files: 20 } })
   // A GET or DELETE may carry a JSON body; an empty or broken body reads as none.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -62,11 +107,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   for (const mod of await loadRouteModules('outside')) await mod.default(app, routeOptions)
   const serveApp = Boolean(options.distDir && existsSync(options.distDir))
   if (serveApp) {
-    // Local web pages run in sandboxed frames (an opaque origin) and load their scripts cross-origin.
+    const crossOrigin = filesOfSandboxedPage(options.distDir!)
     await app.register(fastifyStatic, {
       root: options.distDir!,
       index: 'index.html',
-      setHeaders: (res) => res.setHeader('Access-Control-Allow-Origin', '*'),
+      setHeaders: (res, path) => {
+        if (crossOrigin.has(path)) res.setHeader('Access-Control-Allow-Origin', '*')
+      },
     })
   }
   app.setNotFoundHandler((request, reply) => {

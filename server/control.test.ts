@@ -1,12 +1,22 @@
 // @vitest-environment node
-import { describe, expect, it, beforeEach } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
+import { connect, type AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { auth, freshServer, multipart, PNG_PIXEL, tokenFor, type Server } from './testing'
 import { buildServer } from './app'
+import { MAX_REQUEST_BYTES, uploadFolder } from './uploads'
+import { STAND_IN_SDK_PATH } from '../hybrid/html/chatSettings'
 
 let app: Server
 beforeEach(async () => {
   app = await freshServer()
+  // The mail catcher's lines.
+  vi.spyOn(console, 'log').mockImplementation(() => {})
 })
+afterEach(() => vi.restoreAllMocks())
 
 describe('stand-in server', () => {
   it('serves no test routes unless a test run asks for them', async () => {
@@ -100,5 +110,87 @@ describe('stand-in server replies and controls', () => {
     expect((await app.inject({ method: 'GET', url: P + '/api/faqs/list' })).json().code).toBe(200)
     const fresh = await tokenFor(app)
     expect((await app.inject({ method: 'GET', url: P + '/api/user/info', headers: auth(fresh) })).json().data).toMatchObject({ nickname: 'Demo Owner', avatar: '' })
+  })
+})
+
+describe('stand-in server hardening', () => {
+  let listening: Server | undefined
+  afterEach(async () => {
+    await listening?.close()
+    listening = undefined
+  })
+
+  async function listen(options: Parameters<typeof buildServer>[0] = { testRoutes: true }): Promise<string> {
+    listening = await buildServer(options)
+    await listening.listen({ port: 0, host: '127.0.0.1' })
+    return `http://127.0.0.1:${(listening.server.address() as AddressInfo).port}`
+  }
+
+  /** A GET with a Host header of the client's choosing, which fetch does not allow. */
+  function getWithHost(origin: string, path: string, host: string): Promise<string> {
+    const { hostname, port } = new URL(origin)
+    return new Promise((resolve, reject) => {
+      httpRequest({ hostname, port, path, headers: { host } }, (res) => {
+        let body = ''
+        res.on('data', (chunk) => (body += chunk))
+        res.on('end', () => resolve(body))
+      }).on('error', reject).end()
+    })
+  }
+
+  it('builds file and guide addresses on its own address, whatever Host the request names', async () => {
+    const origin = await listen()
+    const guides = JSON.parse(await getWithHost(origin, '/photo_voltaic/api/userGuide/list?currPage=1&pageSize=99', 'attacker.example'))
+    expect(guides.data.records.map((g: { url: string }) => new URL(g.url).origin)).toEqual(Array(guides.data.total).fill(origin))
+  })
+
+  it('refuses a request above the whole-request bound with the envelope before reading its body', async () => {
+    const origin = await listen()
+    const { port } = new URL(origin)
+    const socket = connect(Number(port), '127.0.0.1')
+    let answer = ''
+    socket.on('data', (chunk) => (answer += chunk))
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()))
+    socket.write(
+      'POST /photo_voltaic/api/content/feedback HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: multipart/form-data; boundary=x\r\nContent-Length: ' + (MAX_REQUEST_BYTES + 1) + '\r\n\r\n',
+    )
+    socket.write(Buffer.alloc(64 * 1024))
+    await closed
+    expect(answer).toMatch(/^HTTP\/1\.1 413/)
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: 413, msg: 'The request is larger than 410 MB', data: null })
+  })
+
+  it('lets only the sandboxed chat page and its own files, its SDK and its token route be read cross-origin', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'lumora-dist-'))
+    mkdirSync(join(dist, 'hybrid/html'), { recursive: true })
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><script type="module" src="/assets/index-1.js"></script>')
+    writeFileSync(join(dist, 'hybrid/html/chat.html'), '<!doctype html><script type="module" crossorigin src="/assets/chat-1.js"></script><link rel="modulepreload" crossorigin href="/assets/shared-1.js">')
+    for (const name of ['index-1.js', 'chat-1.js', 'shared-1.js']) writeFileSync(join(dist, 'assets', name), 'export {}')
+    const origin = await listen({ distDir: dist })
+    const headersOf = async (path: string, init?: RequestInit) => {
+      const reply = await fetch(origin + path, init)
+      return { cors: reply.headers.get('access-control-allow-origin'), csp: reply.headers.get('content-security-policy') }
+    }
+    for (const path of ['/hybrid/html/chat.html?baseUrl=x', '/assets/chat-1.js', '/assets/shared-1.js', `/photo_voltaic${STAND_IN_SDK_PATH}`]) {
+      expect((await headersOf(path)).cors, path).toBe('*')
+    }
+    expect((await headersOf('/photo_voltaic/coze/create_token', { method: 'POST' })).cors).toBe('*')
+    for (const path of ['/', '/assets/index-1.js', '/pages/login/login', '/photo_voltaic/api/faqs/list', '/photo_voltaic/files/guides/hy-hybrid-inverter-user-manual.pdf']) {
+      expect((await headersOf(path)).cors, path).toBeNull()
+    }
+    expect((await headersOf('/')).csp).toBe("frame-ancestors 'none'")
+    expect((await headersOf('/photo_voltaic/api/faqs/list')).csp).toBe("frame-ancestors 'none'")
+    expect((await headersOf('/hybrid/html/chat.html')).csp).toBe("frame-ancestors 'self'")
+  })
+
+  it('keeps stored files on disk in its own folder, and empties it on reset', async () => {
+    const token = await tokenFor(app)
+    const form = await multipart([['file', PNG_PIXEL, 'a.png', 'image/png']])
+    await app.inject({ method: 'POST', url: '/photo_voltaic/api/upload-image', payload: form.payload, headers: { ...form.headers, ...auth(token) } })
+    expect(readdirSync(uploadFolder())).toHaveLength(1)
+    await app.inject({ method: 'POST', url: '/__test/reset' })
+    expect(readdirSync(uploadFolder())).toEqual([])
   })
 })

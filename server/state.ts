@@ -16,8 +16,6 @@ export interface ServerState {
   accounts: Account[]
   /** Login token → account id. */
   tokens: Map<string, number>
-  /** Verification codes sent, by e-mail address. */
-  codes: Map<string, string>
   nextId: number
   /** Free room for the route families of later pages. */
   extra: Record<string, unknown>
@@ -47,7 +45,7 @@ function initialAccounts(): Account[] {
   }))
 }
 
-export const state: ServerState = { accounts: [], tokens: new Map(), codes: new Map(), nextId: 1, extra: {} }
+export const state: ServerState = { accounts: [], tokens: new Map(), nextId: 1, extra: {} }
 
 const resetters: Array<(s: ServerState) => void> = []
 
@@ -60,7 +58,6 @@ export function onReset(fn: (s: ServerState) => void): void {
 export function resetState(): void {
   state.accounts = initialAccounts()
   state.tokens = new Map()
-  state.codes = new Map()
   state.nextId = state.accounts.length + 1
   state.extra = {}
   for (const fn of resetters) fn(state)

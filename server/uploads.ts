@@ -1,7 +1,15 @@
-// Multipart uploads: read every part in order, check file kinds, keep stored files in memory and serve them.
+// Multipart uploads: parts are streamed to a folder on disk and stopped at their limits; stored files are
+// served from there. Only their names and types stay in memory.
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { createReadStream, createWriteStream, existsSync, mkdirSync, readdirSync, renameSync, rmSync, unlinkSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { threadId } from 'node:worker_threads'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { recordOf, BASE_PATH } from './control'
+import { serverOrigin } from './origin'
 import { onReset, state } from './state'
 
 export interface FilePart {
@@ -9,7 +17,11 @@ export interface FilePart {
   name: string
   filename: string
   type: string
-  data: Buffer
+  size: number
+  /** Where the part waits on disk until it is stored or dropped with the request. */
+  path: string
+  /** Its first bytes, to tell its kind. */
+  head: Buffer
 }
 
 export interface FieldPart {
@@ -27,26 +39,115 @@ export type PartSummary =
 
 export type ReadResult = { parts: Part[]; problem?: undefined } | { parts?: undefined; problem: string }
 
-/** Reads a multipart request whole; refuses files above maxFileBytes. */
-export async function readParts(request: FastifyRequest, maxFileBytes: number): Promise<ReadResult> {
+export interface UploadLimits {
+  maxFileBytes: number
+  /** The whole request, boundaries and fields included. */
+  maxRequestBytes: number
+}
+
+/** The largest valid request: a service request with six pictures and two videos of 50 MB, rounded up. */
+export const MAX_REQUEST_BYTES = 410 * 1024 * 1024
+const MAX_FIELD_BYTES = 64 * 1024
+const MAX_PARTS = 100
+const HEAD_BYTES = 16
+const PART_PREFIX = 'part-'
+
+// One folder per server process (and worker thread, whose server state is its own).
+const UPLOAD_ROOT = join(tmpdir(), 'lumora-uploads')
+const uploadDir = join(UPLOAD_ROOT, `${process.pid}-${threadId}`)
+
+export const uploadFolder = () => uploadDir
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/** Empties this server's folder and drops the folders of servers that have ended. */
+export function prepareUploadDir(): void {
+  mkdirSync(UPLOAD_ROOT, { recursive: true })
+  for (const name of readdirSync(UPLOAD_ROOT)) {
+    const pid = Number(name.split('-')[0])
+    if (name === `${process.pid}-${threadId}` || !Number.isInteger(pid) || !processAlive(pid)) {
+      rmSync(join(UPLOAD_ROOT, name), { recursive: true, force: true })
+    }
+  }
+  mkdirSync(uploadDir, { recursive: true })
+}
+
+function removeQuietly(path: string): void {
+  try {
+    unlinkSync(path)
+  } catch {
+    // Already gone.
+  }
+}
+
+/** Parts not stored by the route are removed once the reply has gone. */
+const waitingParts = new WeakMap<FastifyRequest, FilePart[]>()
+
+export function dropWaitingParts(request: FastifyRequest): void {
+  for (const part of waitingParts.get(request) ?? []) removeQuietly(part.path)
+  waitingParts.delete(request)
+}
+
+export const tooLargeMessage = (bytes: number) => `The request is larger than ${Math.round(bytes / (1024 * 1024))} MB`
+
+/** Refuses the rest of an upload: the reply closes the connection instead of reading what is left. */
+function refuse(reply: FastifyReply, problem: string): ReadResult {
+  void reply.header('Connection', 'close')
+  return { problem }
+}
+
+/** Reads a multipart request, writing files to disk; refuses files above maxFileBytes and requests above maxRequestBytes. */
+export async function readParts(request: FastifyRequest, reply: FastifyReply, limits: UploadLimits): Promise<ReadResult> {
   if (!request.isMultipart()) return { problem: 'The request must be sent as a multipart form' }
+  if (Number(request.headers['content-length'] ?? 0) > limits.maxRequestBytes) return refuse(reply, tooLargeMessage(limits.maxRequestBytes))
   const record = recordOf(request)
   const parts: Part[] = []
+  const files: FilePart[] = []
+  waitingParts.set(request, files)
+  let received = 0
+  let overRequest = false
+  const countBytes = (chunk: Buffer) => {
+    received += chunk.length
+    if (received > limits.maxRequestBytes) overRequest = true
+  }
+  request.raw.on('data', countBytes)
   try {
-    for await (const part of request.parts({ limits: { fileSize: maxFileBytes } })) {
+    const iterator = request.parts({ limits: { fileSize: limits.maxFileBytes, fieldSize: MAX_FIELD_BYTES, parts: MAX_PARTS } })
+    for await (const part of iterator) {
       if (part.type === 'file') {
-        const data = await part.toBuffer()
-        parts.push({ kind: 'file', name: part.fieldname, filename: part.filename, type: part.mimetype, data })
+        const file: FilePart = { kind: 'file', name: part.fieldname, filename: part.filename, type: part.mimetype, size: 0, path: join(uploadDir, PART_PREFIX + randomBytes(12).toString('hex')), head: Buffer.alloc(0) }
+        files.push(file)
+        parts.push(file)
+        const measure = new Transform({
+          transform(chunk: Buffer, _encoding, done) {
+            if (file.head.length < HEAD_BYTES) file.head = Buffer.concat([file.head, chunk.subarray(0, HEAD_BYTES - file.head.length)])
+            file.size += chunk.length
+            done(overRequest ? new Error('request too large') : null, chunk)
+          },
+        })
+        await pipeline(part.file, measure, createWriteStream(file.path))
+        if (part.file.truncated) return refuse(reply, `A file is larger than ${Math.round(limits.maxFileBytes / (1024 * 1024))} MB`)
       } else {
+        if (part.valueTruncated) return refuse(reply, 'A form field is too long')
         parts.push({ kind: 'field', name: part.fieldname, value: typeof part.value === 'string' ? part.value : String(part.value) })
       }
+      if (overRequest) return refuse(reply, tooLargeMessage(limits.maxRequestBytes))
     }
   } catch (error) {
+    if (overRequest) return refuse(reply, tooLargeMessage(limits.maxRequestBytes))
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      return { problem: `A file is larger than ${Math.round(maxFileBytes / (1024 * 1024))} MB` }
+      return refuse(reply, `A file is larger than ${Math.round(limits.maxFileBytes / (1024 * 1024))} MB`)
     }
-    return { problem: 'The upload could not be read' }
+    return refuse(reply, 'The upload could not be read')
   } finally {
+    request.raw.off('data', countBytes)
     if (record) record.body = { parts: parts.map(summarise) }
   }
   return { parts }
@@ -54,7 +155,7 @@ export async function readParts(request: FastifyRequest, maxFileBytes: number): 
 
 function summarise(part: Part): PartSummary {
   return part.kind === 'file'
-    ? { kind: 'file', name: part.name, filename: part.filename, type: part.type, size: part.data.length }
+    ? { kind: 'file', name: part.name, filename: part.filename, type: part.type, size: part.size }
     : { kind: 'field', name: part.name, value: part.value }
 }
 
@@ -65,11 +166,11 @@ export function fieldsOf(parts: Part[]): Record<string, string> {
   return fields
 }
 
-function sniffImage(data: Buffer): string | undefined {
-  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
-  if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg'
-  if (data.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif'
-  if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp'
+function sniffImage(head: Buffer): string | undefined {
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png'
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg'
+  if (head.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif'
+  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp'
   return undefined
 }
 
@@ -78,7 +179,7 @@ function sniffImage(data: Buffer): string | undefined {
  * SVG is refused: served from our origin it could run script.
  */
 export function imageTypeOf(part: FilePart): string | undefined {
-  const sniffed = sniffImage(part.data)
+  const sniffed = sniffImage(part.head)
   if (sniffed) return sniffed
   const declared = part.type.toLowerCase()
   return declared.startsWith('image/') && !declared.includes('svg') ? declared : undefined
@@ -87,14 +188,14 @@ export function imageTypeOf(part: FilePart): string | undefined {
 export function videoTypeOf(part: FilePart): string | undefined {
   const declared = part.type.toLowerCase()
   if (declared.startsWith('video/')) return declared
-  if (part.data.subarray(4, 8).toString('latin1') === 'ftyp') return 'video/mp4'
-  if (part.data.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) return 'video/webm'
+  if (part.head.subarray(4, 8).toString('latin1') === 'ftyp') return 'video/mp4'
+  if (part.head.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))) return 'video/webm'
   return undefined
 }
 
 interface StoredFile {
   type: string
-  data: Buffer
+  path: string
 }
 
 function storedFiles(): Map<string, StoredFile> {
@@ -102,19 +203,34 @@ function storedFiles(): Map<string, StoredFile> {
 }
 
 onReset((s) => {
+  // Stored files go with the state; parts of uploads under way stay.
+  if (existsSync(uploadDir)) for (const name of readdirSync(uploadDir)) if (!name.startsWith(PART_PREFIX)) removeQuietly(join(uploadDir, name))
   s.extra.storedFiles = new Map<string, StoredFile>()
 })
 
-/** The origin the client reached us at, for addresses it can fetch again. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
+const UPLOADS_PATH = `${BASE_PATH}/files/uploads/`
+
+/** Keeps an uploaded part and gives the address it is served at. */
+export function storeFile(request: FastifyRequest, type: string, part: FilePart): string {
+  const name = randomBytes(12).toString('hex')
+  const path = join(uploadDir, name)
+  renameSync(part.path, path)
+  part.path = path
+  const waiting = waitingParts.get(request)
+  if (waiting) waitingParts.set(request, waiting.filter((p) => p !== part))
+  storedFiles().set(name, { type, path })
+  return `${serverOrigin(request)}${UPLOADS_PATH}${name}`
 }
 
-/** Keeps an uploaded file and gives the address it is served at. */
-export function storeFile(request: FastifyRequest, type: string, data: Buffer): string {
-  const name = randomBytes(12).toString('hex')
-  storedFiles().set(name, { type, data })
-  return `${originOf(request)}${BASE_PATH}/files/uploads/${name}`
+/** Removes a stored file by its address (a replaced avatar or picture); other addresses are left alone. */
+export function removeStoredFile(url: string): void {
+  const at = url.indexOf(UPLOADS_PATH)
+  if (at < 0) return
+  const name = url.slice(at + UPLOADS_PATH.length)
+  const file = storedFiles().get(name)
+  if (!file) return
+  storedFiles().delete(name)
+  removeQuietly(file.path)
 }
 
 /** Serves stored uploads under the type checked at upload, never sniffed as a page. */
@@ -126,6 +242,6 @@ export function registerStoredFiles(app: FastifyInstance): void {
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'")
       .type(file.type)
-      .send(file.data)
+      .send(createReadStream(file.path))
   })
 }

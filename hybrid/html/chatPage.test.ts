@@ -102,12 +102,15 @@ describe('chat start', () => {
     expect(sdk.script().crossOrigin).toBe('anonymous')
     expect(sdk.shown).toHaveBeenCalledTimes(1)
     const [options] = sdk.made
+    // The client's settings as the chat page's table gives them.
     expect(options).toMatchObject({
-      config: { type: 'app' },
+      config: { type: 'app', appInfo: { appId: '7000000000000000001', workflowId: '7000000000000000002' } },
       auth: { type: 'token', token: 'chat-1' },
       userInfo: { id: 'demo@example.com', nickname: 'Demo', url: 'https://img.example/a.png' },
-      ui: { footer: { isShow: false }, header: { isShow: true, isNeedClose: false }, chatBot: { title: 'VIP AI Copilot' } },
+      footer: { isShow: false },
+      ui: { header: { isShow: true, isNeedClose: false }, asstBtn: false, chatBot: { title: 'VIP AI Copilot' } },
     })
+    expect(options.ui).not.toHaveProperty('footer')
     expect(options.ui.chatBot.onBeforeHide()).toBe(true)
 
     await expect(options.auth.onRefreshToken()).resolves.toBe('chat-2')

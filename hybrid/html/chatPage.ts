@@ -69,10 +69,10 @@ export interface ChatClientOptions {
   config: { type: 'app'; appInfo: { appId: string; workflowId: string } }
   auth: { type: 'token'; token: string; onRefreshToken: () => Promise<string> }
   userInfo: { id: string; nickname: string; url: string }
+  footer: { isShow: boolean }
   ui: {
-    footer: { isShow: boolean }
     header: { isShow: boolean; isNeedClose: boolean }
-    asstBtn: { isNeed: boolean }
+    asstBtn: boolean
     chatBot: {
       title: string
       onShow: () => void
@@ -89,10 +89,10 @@ export function clientOptions(settings: ChatSettings, query: ChatQuery, token: s
     config: { type: 'app', appInfo: { appId: settings.appId, workflowId: settings.workflowId } },
     auth: { type: 'token', token, onRefreshToken: refresh },
     userInfo: { id: query.user, nickname: query.nickname, url: query.avatar },
+    footer: { isShow: false },
     ui: {
-      footer: { isShow: false },
       header: { isShow: true, isNeedClose: false },
-      asstBtn: { isNeed: false },
+      asstBtn: false,
       chatBot: { title: 'VIP AI Copilot', onShow: nothing, onHide: nothing, onBeforeShow: nothing, onBeforeHide: () => true },
     },
   }

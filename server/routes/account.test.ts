@@ -1,14 +1,18 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LOGIN_LOCK_MS, LOGIN_LOCKED_MESSAGE } from '../auth'
 import { auth, freshServer, login, multipart, PNG_PIXEL, tokenFor, type Server } from '../testing'
-import { CODE_LIFETIME_MS, MAX_WRONG_TRIES } from '../codes'
+import { CODE_LIFETIME_MS, LOCK_MS, LOCKED_MESSAGE, MAX_WRONG_TRIES, RESEND_INTERVAL_MS, TOO_MANY_CODES_MESSAGE } from '../codes'
 
 const P = '/photo_voltaic'
 let app: Server
 
 beforeEach(async () => {
   app = await freshServer()
+  // The mail catcher's lines; the test of its own looks at them.
+  vi.spyOn(console, 'log').mockImplementation(() => {})
 })
+afterEach(() => vi.restoreAllMocks())
 
 async function get(url: string, token?: string) {
   return (await app.inject({ method: 'GET', url: P + url, headers: token ? auth(token) : {} })).json()
@@ -77,17 +81,6 @@ describe('registration with an e-mail code', () => {
     expect(await codeOf(email)).toBeNull()
   })
 
-  it('makes a new code replace the earlier one', async () => {
-    await sendCode(NEW, 'create')
-    const first = await codeOf(NEW)
-    let second = first
-    while (second === first) {
-      await sendCode(NEW, 'create')
-      second = await codeOf(NEW)
-    }
-    expect((await send('POST', '/api/singUpV2', signUpBody(first))).code).toBe(500)
-    expect((await send('POST', '/api/singUpV2', signUpBody(second))).code).toBe(200)
-  })
 
   it('voids a code after too many wrong tries', async () => {
     await sendCode(NEW, 'create')
@@ -99,9 +92,79 @@ describe('registration with an e-mail code', () => {
   })
 
   describe('with a clock', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }))
     afterEach(() => vi.useRealTimers())
+    const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
+
+    it('makes a new code replace the earlier one', async () => {
+      await sendCode(NEW, 'create')
+      const first = await codeOf(NEW)
+      let second = first
+      while (second === first) {
+        later(RESEND_INTERVAL_MS)
+        await sendCode(NEW, 'create')
+        second = await codeOf(NEW)
+      }
+      expect((await send('POST', '/api/singUpV2', signUpBody(first))).code).toBe(500)
+      expect((await send('POST', '/api/singUpV2', signUpBody(second))).code).toBe(200)
+    })
+
+    it('sends a new code to an address at most once in 59 s and ten times an hour', async () => {
+      expect(await sendCode(NEW, 'create')).toMatchObject({ code: 200 })
+      later(RESEND_INTERVAL_MS - 1000)
+      expect(await sendCode(NEW, 'create')).toMatchObject({ code: 500, msg: 'Please wait 1 seconds before requesting a new verification code' })
+      for (let i = 2; i <= 10; i++) {
+        later(RESEND_INTERVAL_MS)
+        expect(await sendCode(NEW, 'create')).toMatchObject({ code: 200 })
+      }
+      later(RESEND_INTERVAL_MS)
+      expect(await sendCode(NEW, 'create')).toMatchObject({ code: 500, msg: TOO_MANY_CODES_MESSAGE })
+      // Another address is not held up, and the hour passes.
+      expect(await sendCode('demo@example.com')).toMatchObject({ code: 200 })
+      later(60 * 60 * 1000)
+      expect(await sendCode(NEW, 'create')).toMatchObject({ code: 200 })
+    })
+
+    it('locks an address after ten wrong codes across new codes, the right one included, for 15 minutes', async () => {
+      const reset = (code: string, password = 'Fresh2024') =>
+        get(`/api/resetPasswordV2?${new URLSearchParams({ email: 'demo@example.com', verificationCode: code, password })}`)
+      const wrongFor = (code: string) => (code === '000000' ? '000001' : '000000')
+      const messages: string[] = []
+      for (let round = 0; round < 3; round++) {
+        later(RESEND_INTERVAL_MS)
+        await sendCode('demo@example.com')
+        const code = await codeOf('demo@example.com')
+        for (let i = 0; i < 4; i++) messages.push((await reset(wrongFor(code))).msg)
+      }
+      expect(messages.slice(0, 9)).toEqual(Array(9).fill('The verification code is incorrect'))
+      expect(messages.slice(9)).toEqual(Array(3).fill(LOCKED_MESSAGE))
+      later(RESEND_INTERVAL_MS)
+      expect(await sendCode('demo@example.com')).toMatchObject({ code: 500, msg: LOCKED_MESSAGE })
+      expect((await login(app, 'demo@example.com', 'Demo1234')).code).toBe(200)
+      later(LOCK_MS)
+      expect(await sendCode('demo@example.com')).toMatchObject({ code: 200 })
+      expect(await reset(await codeOf('demo@example.com'))).toMatchObject({ code: 200 })
+      expect((await login(app, 'demo@example.com', 'Fresh2024')).code).toBe(200)
+    })
+
+    it('holds against 200 guesses at once: none resets the password and the tenth wrong one locks', async () => {
+      await sendCode('demo@example.com')
+      const code = await codeOf('demo@example.com')
+      const guesses = Array.from({ length: 200 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'))
+      const replies = await Promise.all(
+        guesses.map((guess) => get(`/api/resetPasswordV2?${new URLSearchParams({ email: 'demo@example.com', verificationCode: guess, password: 'Hacked2024' })}`)),
+      )
+      expect(replies.every((r) => r.code === 500)).toBe(true)
+      // The code is void after its fifth wrong try; the others find no code to guess.
+      const judged = replies.filter((r) => r.msg === 'The verification code is incorrect' || r.msg === 'Too many wrong verification codes, please request a new one')
+      expect(judged).toHaveLength(MAX_WRONG_TRIES)
+      expect((await login(app, 'demo@example.com', 'Hacked2024')).code).toBe(500)
+      // The test reset lifts the lock.
+      await app.inject({ method: 'POST', url: '/__test/reset' })
+      expect(await sendCode('demo@example.com')).toMatchObject({ code: 200 })
+    })
+
     it('lets a code expire', async () => {
-      vi.useFakeTimers({ toFake: ['Date'] })
       await sendCode(NEW, 'create')
       const code = await codeOf(NEW)
       vi.setSystemTime(Date.now() + CODE_LIFETIME_MS + 1000)
@@ -114,6 +177,48 @@ describe('registration with an e-mail code', () => {
     await codeOf(NEW)
     const paths = (await app.inject({ method: 'GET', url: '/__test/requests' })).json().map((r: { path: string }) => r.path)
     expect(paths).toEqual(['/api/securityCode/sendCode'])
+  })
+})
+
+describe('login', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('refuses every login of an account for 15 minutes after ten wrong passwords, the right one included', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    for (let i = 1; i <= 10; i++) expect(await login(app, 'viewer@example.com', `Wrong${i}`)).toMatchObject({ code: 500, msg: 'Incorrect account or password' })
+    expect(await login(app, 'viewer@example.com', 'Wrong11')).toMatchObject({ code: 500, msg: LOGIN_LOCKED_MESSAGE })
+    expect(await login(app, ' Viewer@Example.com', 'Viewer1234')).toMatchObject({ code: 500, msg: LOGIN_LOCKED_MESSAGE })
+    // Other accounts log in as usual.
+    expect((await login(app, 'demo@example.com', 'Demo1234')).code).toBe(200)
+    vi.setSystemTime(Date.now() + LOGIN_LOCK_MS)
+    expect((await login(app, 'viewer@example.com', 'Viewer1234')).code).toBe(200)
+  })
+
+  it('forgets wrong passwords after a login, and on the test reset', async () => {
+    for (let i = 0; i < 9; i++) await login(app, 'viewer@example.com', 'Wrong')
+    expect((await login(app, 'viewer@example.com', 'Viewer1234')).code).toBe(200)
+    for (let i = 0; i < 9; i++) await login(app, 'viewer@example.com', 'Wrong')
+    expect((await login(app, 'viewer@example.com', 'Viewer1234')).code).toBe(200)
+    for (let i = 0; i < 11; i++) await login(app, 'viewer@example.com', 'Wrong')
+    await app.inject({ method: 'POST', url: '/__test/reset' })
+    expect((await login(app, 'viewer@example.com', 'Viewer1234')).code).toBe(200)
+  })
+})
+
+describe('the mail catcher', () => {
+  it('prints one line per code sent, and nothing of logins or resets', async () => {
+    const lines: string[] = []
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')))
+    try {
+      await sendCode('Demo@Example.com')
+      const code = await codeOf('demo@example.com')
+      await login(app, 'demo@example.com', 'Demo1234')
+      await get(`/api/resetPasswordV2?${new URLSearchParams({ email: 'demo@example.com', verificationCode: code, password: 'Fresh2024' })}`)
+      await sendCode('nobody@example.com')
+      expect(lines).toEqual([`mail to demo@example.com: verification code ${code}`])
+    } finally {
+      spy.mockRestore()
+    }
   })
 })
 
@@ -229,7 +334,7 @@ describe('avatar upload', () => {
   it('stores the picture, serves it as a picture and shows it in the user record', async () => {
     const token = await tokenFor(app)
     const reply = await upload([['file', PNG_PIXEL, 'avatar.png', 'application/octet-stream']], token)
-    expect(reply).toMatchObject({ code: 200, url: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/photo_voltaic\/files\/uploads\/[0-9a-f]+$/) })
+    expect(reply).toMatchObject({ code: 200, url: expect.stringMatching(/^http:\/\/127\.0\.0\.1\/photo_voltaic\/files\/uploads\/[0-9a-f]+$/) })
     expect((await get('/api/user/info', token)).data.avatar).toBe(reply.url)
     const served = await app.inject({ method: 'GET', url: new URL(reply.url).pathname })
     expect(served.headers['content-type']).toBe('image/png')
@@ -255,6 +360,24 @@ describe('avatar upload', () => {
     const big = Buffer.concat([PNG_PIXEL, Buffer.alloc(5 * 1024 * 1024)])
     expect(await upload([['file', big, 'big.png', 'image/png']], token)).toMatchObject({ code: 500, msg: 'A file is larger than 5 MB' })
     expect((await get('/api/user/info', token)).data.avatar).toBe('')
+  })
+
+  it('removes a replaced avatar, and the avatar of a deleted account', async () => {
+    const token = await tokenFor(app)
+    const status = async (url: string) => (await app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode
+    const first = (await upload([['file', PNG_PIXEL, 'a.png', 'image/png']], token)).url
+    const second = (await upload([['file', PNG_PIXEL, 'b.png', 'image/png']], token)).url
+    expect([await status(first), await status(second)]).toEqual([404, 200])
+    await get('/api/cancel', token)
+    expect(await status(second)).toBe(404)
+  })
+
+  it('refuses an upload above its whole-request bound from its announced length', async () => {
+    const token = await tokenFor(app)
+    const form = await multipart([['file', PNG_PIXEL, 'a.png', 'image/png']])
+    const reply = await app.inject({ method: 'POST', url: P + '/api/upload-image', payload: form.payload, headers: { ...form.headers, ...auth(token), 'content-length': String(7 * 1024 * 1024) } })
+    expect(reply.json()).toMatchObject({ code: 500, msg: 'The request is larger than 6 MB' })
+    expect(reply.headers.connection).toBe('close')
   })
 
   it('refuses a request that is no upload, and one without a login', async () => {

@@ -3,13 +3,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { findAccount, state, type Account } from '../state'
 import { fail, ok } from '../envelope'
-import { issueToken, requireUser, revokeTokensOf } from '../auth'
+import { clearWrongPasswords, issueToken, LOGIN_LOCKED_MESSAGE, loginLocked, noteWrongPassword, requireUser, revokeTokensOf } from '../auth'
 import { codeProblem, issueCode, latestCode, useUpCode } from '../codes'
 import { isEmail, normalEmail, passwordProblem, textOf } from '../rules'
-import { imageTypeOf, readParts, storeFile } from '../uploads'
+import { mailCode } from '../mail'
+import { imageTypeOf, readParts, removeStoredFile, storeFile } from '../uploads'
 import type { RouteOptions } from '../app'
 
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024
+const AVATAR_LIMITS = { maxFileBytes: MAX_AVATAR_BYTES, maxRequestBytes: MAX_AVATAR_BYTES + 1024 * 1024 }
 const MAX_NICKNAME = 50
 const MAX_ADDR = 200
 
@@ -52,8 +54,14 @@ function newPasswordProblem(password: unknown, confirmation?: unknown): string |
 export default async function accountRoutes(app: FastifyInstance, options: RouteOptions): Promise<void> {
   app.post('/api/login', async (request) => {
     const body = bodyOf(request)
-    const account = typeof body.username === 'string' ? findAccount(body.username) : undefined
-    if (!account || account.password !== body.password) return fail('Incorrect account or password')
+    const username = textOf(body.username)
+    if (loginLocked(username)) return fail(LOGIN_LOCKED_MESSAGE)
+    const account = username ? findAccount(username) : undefined
+    if (!account || account.password !== body.password) {
+      noteWrongPassword(username)
+      return fail('Incorrect account or password')
+    }
+    clearWrongPasswords(username)
     return ok({ token: issueToken(account) })
   })
 
@@ -66,8 +74,9 @@ export default async function accountRoutes(app: FastifyInstance, options: Route
     const existing = findAccount(email)
     if (forNewAccount && existing) return fail('This email is already registered, please log in')
     if (!forNewAccount && !existing) return fail('No account is registered with this email')
-    // A real server mails the code; here tests read it through the test route below.
-    issueCode(email)
+    const issued = issueCode(email)
+    if (issued.problem !== undefined) return fail(issued.problem)
+    mailCode(normalEmail(email), issued.code)
     return ok(null, {}, 'The verification code has been sent')
   })
 
@@ -165,15 +174,17 @@ export default async function accountRoutes(app: FastifyInstance, options: Route
   app.post('/api/upload-image', async (request, reply) => {
     const user = requireUser(request, reply)
     if (!user) return reply
-    const read = await readParts(request, MAX_AVATAR_BYTES)
+    const read = await readParts(request, reply, AVATAR_LIMITS)
     if (read.problem !== undefined) return fail(read.problem)
     const files = read.parts.filter((p) => p.kind === 'file')
     const file = files.find((p) => p.name === 'file')
     if (!file || files.length !== 1) return fail('Please send one picture in the part "file"')
-    if (!file.data.length) return fail('The picture is empty')
+    if (!file.size) return fail('The picture is empty')
     const type = imageTypeOf(file)
     if (!type) return fail('Only pictures can be uploaded')
-    user.avatar = storeFile(request, type, file.data)
+    const replaced = user.avatar
+    user.avatar = storeFile(request, type, file)
+    removeStoredFile(replaced)
     return ok(null, { url: user.avatar })
   })
 
@@ -189,6 +200,7 @@ export default async function accountRoutes(app: FastifyInstance, options: Route
     if (!user) return reply
     user.deleted = true
     revokeTokensOf(user.id)
+    removeStoredFile(user.avatar)
     return ok(null, {}, 'The account has been deleted')
   })
 

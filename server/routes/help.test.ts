@@ -22,7 +22,7 @@ describe('user guides', () => {
     expect(all.records[0]).toEqual({
       id: 101,
       title: 'HY Hybrid Inverter User Manual',
-      url: 'http://localhost:80/photo_voltaic/files/guides/hy-hybrid-inverter-user-manual.pdf',
+      url: 'http://127.0.0.1/photo_voltaic/files/guides/hy-hybrid-inverter-user-manual.pdf',
       fileName: 'hy-hybrid-inverter-user-manual.pdf',
       updateTime: '2025-02-20',
     })
@@ -166,11 +166,11 @@ describe('service requests', () => {
   })
 
   const without = (name: string) => FIELDS.filter(([n]) => n !== name)
-  const blank = (name: string) => FIELDS.map(([n, v]) => [n, n === name ? '   ' : v] as FormEntry)
+  const emptied = (name: string) => FIELDS.map(([n, v]) => [n, n === name ? '' : v] as FormEntry)
 
   it.each<[string, FormEntry[], string]>([
     ['no description', [...[1, 2, 3].map(picture), ...without('remark')], 'Please describe the problem'],
-    ['a blank title', [...[1, 2, 3].map(picture), ...blank('total')], 'Please enter a title'],
+    ['an empty title', [...[1, 2, 3].map(picture), ...emptied('total')], 'Please enter a title'],
     ['no e-mail', [...[1, 2, 3].map(picture), ...without('email')], 'Please enter your email'],
     ['two pictures', [picture(1), picture(2), ...FIELDS], 'Please add at least 3 pictures'],
     ['seven pictures', [...[1, 2, 3, 4, 5, 6, 7].map(picture), ...FIELDS], 'At most 6 pictures can be sent'],

@@ -8,12 +8,14 @@ import { languageOf } from '../language'
 import { textOf } from '../rules'
 import { GUIDES, guidePdf, type Guide } from '../data/guides'
 import { ARTICLES, CONTACTS, FAQS, PRODUCTS } from '../data/help'
-import { fieldsOf, imageTypeOf, originOf, readParts, storeFile, videoTypeOf, type FilePart } from '../uploads'
+import { serverOrigin } from '../origin'
+import { fieldsOf, imageTypeOf, MAX_REQUEST_BYTES, readParts, storeFile, videoTypeOf, type FilePart } from '../uploads'
 
 const MAX_PAGE_SIZE = 1000
 const MAX_FEEDBACK_FILE_BYTES = 50 * 1024 * 1024
 const PICTURES = { min: 3, max: 6 }
 const MAX_VIDEOS = 2
+const FEEDBACK_LIMITS = { maxFileBytes: MAX_FEEDBACK_FILE_BYTES, maxRequestBytes: MAX_REQUEST_BYTES }
 const FIELD_LIMITS: Record<string, number> = { remark: 2000, total: 100, email: 100, phone: 30, productname: 100, powerId: 40 }
 
 export interface ServiceRequest {
@@ -45,7 +47,7 @@ function pageOf<T>(all: T[], page: number, size: number) {
 }
 
 function guideFileUrl(request: FastifyRequest, guide: Guide): string {
-  return `${originOf(request)}${BASE_PATH}/files/guides/${guide.file}`
+  return `${serverOrigin(request)}${BASE_PATH}/files/guides/${guide.file}`
 }
 
 function errorPage(reply: FastifyReply) {
@@ -57,7 +59,6 @@ function errorPage(reply: FastifyReply) {
 
 function sendPdf(reply: FastifyReply, guide: Guide, bytes: Buffer) {
   return reply
-    .header('Access-Control-Allow-Origin', '*')
     .header('Content-Disposition', `inline; filename="${guide.file}"`)
     .type('application/pdf')
     .send(bytes)
@@ -67,7 +68,7 @@ function sendPdf(reply: FastifyReply, guide: Guide, bytes: Buffer) {
 function serviceFilesProblem(files: FilePart[]): string | undefined {
   for (const file of files) {
     if (file.name !== 'img' && file.name !== 'video') return `Unexpected file part "${file.name}"`
-    if (!file.data.length) return `The file "${file.filename}" is empty`
+    if (!file.size) return `The file "${file.filename}" is empty`
     if (file.name === 'img' && !imageTypeOf(file)) return `The file "${file.filename}" is not a picture`
     if (file.name === 'video' && !videoTypeOf(file)) return `The file "${file.filename}" is not a video`
   }
@@ -79,9 +80,10 @@ function serviceFilesProblem(files: FilePart[]): string | undefined {
 }
 
 function serviceFieldsProblem(fields: Record<string, string>): string | undefined {
-  if (!fields.remark?.trim()) return 'Please describe the problem'
-  if (!fields.total?.trim()) return 'Please enter a title'
-  if (!fields.email?.trim()) return 'Please enter your email'
+  // Any text passes, blanks too; only an empty field is refused.
+  if (!fields.remark) return 'Please describe the problem'
+  if (!fields.total) return 'Please enter a title'
+  if (!fields.email) return 'Please enter your email'
   for (const [name, limit] of Object.entries(FIELD_LIMITS)) {
     if ((fields[name] ?? '').length > limit) return `The field "${name}" can have at most ${limit} characters`
   }
@@ -144,7 +146,7 @@ export default async function helpRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/content/feedback', async (request, reply) => {
     const user = requireUser(request, reply)
     if (!user) return reply
-    const read = await readParts(request, MAX_FEEDBACK_FILE_BYTES)
+    const read = await readParts(request, reply, FEEDBACK_LIMITS)
     if (read.problem !== undefined) return fail(read.problem)
     const fields = fieldsOf(read.parts)
     const files = read.parts.filter((p): p is FilePart => p.kind === 'file')
@@ -152,7 +154,7 @@ export default async function helpRoutes(app: FastifyInstance): Promise<void> {
     if (problem) return fail(problem)
     const stored = files.map((file) => {
       const type = (file.name === 'img' ? imageTypeOf(file) : videoTypeOf(file)) ?? file.type
-      return { name: file.name, filename: file.filename, type, size: file.data.length, url: storeFile(request, type, file.data) }
+      return { name: file.name, filename: file.filename, type, size: file.size, url: storeFile(request, type, file) }
     })
     const list = serviceRequests()
     list.push({ id: list.length + 1, userId: user.id, fields, files: stored, receivedAt: new Date().toISOString() })

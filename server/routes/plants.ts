@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../envelope'
 import { requireUser } from '../auth'
-import { originOf } from '../uploads'
+import { serverOrigin } from '../origin'
 import { languageOf } from '../language'
 import type { Language } from '../data/help'
 import { plantForCaller, plantsOf, type PlantRights } from '../rights'
@@ -31,7 +31,7 @@ function lastUpdateOf(plant: DemoPlant, now: number): string {
 
 /** A picture kept as a path on this server is handed out as an address the client can fetch. */
 function pictureAddress(request: FastifyRequest, plant: DemoPlant): string {
-  return plant.picture.startsWith('/') ? originOf(request) + plant.picture : plant.picture
+  return plant.picture.startsWith('/') ? serverOrigin(request) + plant.picture : plant.picture
 }
 
 function positiveInt(value: unknown, fallback: number): number {

@@ -29,3 +29,8 @@ export interface BlobResponse {
 export interface TransportFailure {
   errMsg: string
 }
+
+/** Whether a rejection says that no reply came (rather than a refusal by the server). */
+export function isTransportFailure(value: unknown): value is TransportFailure {
+  return typeof value === 'object' && value !== null && typeof (value as { errMsg?: unknown }).errMsg === 'string'
+}

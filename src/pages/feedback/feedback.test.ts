@@ -65,7 +65,6 @@ describe('service request checks', () => {
   it.each([
     ['every field empty', {}, 0, 'Add a description'],
     ['only the description', { remark: 'Inverter offline' }, 3, 'Add a Title'],
-    ['a blank title', { remark: 'x', title: '   ' }, 3, 'Add a Title'],
     ['no e-mail', { remark: 'x', title: 'y' }, 6, 'Your Email'],
     ['two photos', { remark: 'x', title: 'y', email: 'a' }, 2, 'At least provide 3 images'],
   ])('%s: refuses with its message and sends nothing', async (_label, fields, photos, message) => {
@@ -80,6 +79,15 @@ describe('service request checks', () => {
 })
 
 describe('service request parts', () => {
+  it('sends text made only of blanks as it stands', async () => {
+    api.sendFeedback.mockResolvedValue('')
+    await open()
+    for (const slot of [1, 2, 3]) await choosePhoto(slot)
+    await fill({ remark: '   ', title: ' ', email: 'a' })
+    await tap('feedback-submit')
+    expect(api.sendFeedback.mock.calls[0][1]).toMatchObject({ remark: '   ', total: ' ' })
+  })
+
   it('sends six photos in slot order, then video 1, then video 2, with the form fields', async () => {
     setStorageSync('stationsInfo', { stationsId: 41, stationName: 'Roof' })
     api.sendFeedback.mockResolvedValue('http://x/url')

@@ -18,13 +18,11 @@ export interface FeedbackState {
   phone: string
 }
 
-const blank = (text: string | undefined) => !text || !text.trim()
-
-/** The message key of the first failing check, or undefined when the form may be sent. */
+/** The message key of the first failing check, or undefined when the form may be sent. Any text passes, blanks too. */
 export function firstProblem(state: FeedbackState): string | undefined {
-  if (blank(state.remark)) return 'mine.feedbackRemark'
-  if (blank(state.title)) return 'mine.AddaTitle'
-  if (blank(state.email)) return 'mine.YourEmail'
+  if (!state.remark) return 'mine.feedbackRemark'
+  if (!state.title) return 'mine.AddaTitle'
+  if (!state.email) return 'mine.YourEmail'
   if (state.imgList.filter(Boolean).length < MIN_PHOTOS) return 'mine.least3'
   return undefined
 }

@@ -12,6 +12,11 @@ export const RESEND_WAIT_MS = 59_000
 const SUCCESS_BAR_MS = 2000
 const BACK_DELAY_MS = 1500
 
+/** The whole seconds a countdown shows: 59 from the start, 1 in its last second. */
+export function secondsLeft(remainingMs: number): number {
+  return Math.ceil(remainingMs / 1000)
+}
+
 /** A failed check: its message key and the icon of its toast. */
 export type FormProblem = [key: string, icon: ToastIcon]
 

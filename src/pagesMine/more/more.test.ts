@@ -70,13 +70,13 @@ describe('settings page', () => {
     expect(getStorageSync('TOKEN')).toBe('tok')
   })
 
-  it('logs out: empties the token and the remembered credentials, keeps the saved accounts, restarts at login', async () => {
+  it('logs out: empties the token, the remembered credentials and the saved accounts, restarts at login', async () => {
     api.logout.mockResolvedValue(null)
     await askLogout('confirm')
     expect(api.logout).toHaveBeenCalledTimes(1)
     expect(getStorageSync('TOKEN')).toBe('')
     expect(getStorageSync('loginUser')).toEqual({ username: '', password: '' })
-    expect(getStorageSync('savedAccounts')).toEqual([login])
+    expect(getStorageSync('savedAccounts')).toEqual([])
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/login')
   })
 
@@ -96,7 +96,7 @@ describe('settings page', () => {
     })
     await askLogout('confirm')
     expect(getStorageSync('loginUser')).toEqual({ username: '', password: '' })
-    expect(getStorageSync('savedAccounts')).toEqual([login])
+    expect(getStorageSync('savedAccounts')).toEqual([])
     expect(nav.reLaunch).not.toHaveBeenCalled()
   })
 })

@@ -32,7 +32,7 @@ describe('stored user record', () => {
 describe('remembered login', () => {
   const login = { username: 'Demo@Example.com', password: 'Old12345' }
 
-  it('logout empties the token and the credentials and keeps the rest', async () => {
+  it('logout empties the token and every remembered credential and keeps the rest', async () => {
     setStorageSync('TOKEN', 't0k')
     setStorageSync('loginUser', login)
     setStorageSync('savedAccounts', [login])
@@ -40,7 +40,7 @@ describe('remembered login', () => {
     await endLocalLogin()
     expect(getStorageSync('TOKEN')).toBe('')
     expect(getStorageSync('loginUser')).toEqual({ username: '', password: '' })
-    expect(getStorageSync('savedAccounts')).toEqual([login])
+    expect(getStorageSync('savedAccounts')).toEqual([])
     expect(getStorageSync('account')).toEqual(profile)
   })
 

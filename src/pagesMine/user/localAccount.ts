@@ -54,6 +54,7 @@ export function endLocalLogin(): Promise<void> {
   return writeAll([
     ['TOKEN', ''],
     ['loginUser', { ...NO_LOGIN }],
+    ['savedAccounts', []],
   ])
 }
 
