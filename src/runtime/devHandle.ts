@@ -7,11 +7,12 @@ import { setSimulatedBluetooth } from '@/platform/bluetooth'
 import { statusBarText } from '@/platform/statusBar'
 import { getPosition, setSimulatedPosition } from '@/platform/location'
 import { bluetoothDevHandle } from '@/platform/bluetooth/devHandle'
+import { chooseLocation, setSimulatedPlaceChoice } from '@/platform/placeChooser'
 
 export function exposeDevHandle(): void {
   const handle = {
     navigateTo, redirectTo, reLaunch, navigateBack, switchTab, handleBackKey, setSimulatedBluetooth,
-    getPosition, setSimulatedPosition,
+    getPosition, setSimulatedPosition, chooseLocation, setSimulatedPlaceChoice,
     ...bluetoothDevHandle,
     pages: () => getCurrentPages().map((p) => p.route.path.slice(1)),
     /** Text colour the status bar was last given: 'light' or 'dark'. */
