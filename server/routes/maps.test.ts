@@ -4,6 +4,7 @@ import { inflateSync } from 'node:zlib'
 import { freshServer, type Server } from '../testing'
 import { STAND_IN_MAPS_KEY } from '../../src/config/maps'
 import { MAP_PLACES } from '../data/mapPlaces'
+import { plants } from '../data/plants'
 import { distanceMetres } from './maps'
 
 const P = '/photo_voltaic'
@@ -46,15 +47,13 @@ describe('maps stand-in', () => {
     expect(wider.results.map((r) => r.name)).toContain('Castle Hill Lookout')
   })
 
-  it.each([
-    ['Garden Roof', '48.137,11.575'],
-    ['Workshop', '47.071,15.439'],
-    ['Cold Store', '52.37,4.895'],
-    ['Old Mill', '45.764,4.836'],
-    ['Hill Farm', '41.903,12.496'],
-    ['Orchard', '38.722,-9.139'],
-  ])('has several places within 500 m of %s', async (_plant, location) => {
-    expect((await nearby({ location, radius: '500', key: KEY })).results.length).toBeGreaterThanOrEqual(2)
+  it('has several places within 500 m of each demo plant that has a position', async () => {
+    const placed = plants().filter((p) => p.stationsId < 2000 && p.latitude !== undefined && p.longitude !== undefined)
+    expect(placed.map((p) => p.stationName)).toEqual(['Garden Roof', 'Workshop', 'Cold Store', 'Old Mill', 'Hill Farm', 'Orchard'])
+    for (const plant of placed) {
+      const reply = await nearby({ location: `${plant.latitude},${plant.longitude}`, radius: '500', key: KEY })
+      expect(reply.results.length, plant.stationName).toBeGreaterThanOrEqual(2)
+    }
   })
 
   it('finds text in names and addresses, case ignored, nearest first; the empty text finds nothing', async () => {
