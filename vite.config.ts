@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { readdirSync, statSync } from 'node:fs'
@@ -22,7 +22,20 @@ function hybridPages(): Record<string, string> {
   return inputs
 }
 
-export default defineConfig({
+// The developer pages' settings (DEV_* in the git-ignored .env.local) reach only a build with the developer
+// pages; they carry no VITE_ prefix, so they never enter import.meta.env.
+function developerSettings(mode: string): string {
+  const env = { ...loadEnv(mode, root, ['DEV_', 'VITE_DEV_PAGES']), ...process.env }
+  if (env.VITE_DEV_PAGES !== 'true') return 'null'
+  return JSON.stringify({
+    ssid: env.DEV_WIFI_SSID ?? '',
+    password: env.DEV_WIFI_PASSWORD ?? '',
+    host: env.DEV_HOST ?? '',
+    mqttKey: env.DEV_MQTT_KEY ?? '',
+  })
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [vue()],
   resolve: {
     alias: {
@@ -36,6 +49,7 @@ export default defineConfig({
     __VUE_I18N_LEGACY_API__: 'false',
     __INTLIFY_PROD_DEVTOOLS__: 'false',
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '3.1.6'),
+    __DEV_SETTINGS__: developerSettings(mode),
   },
   build: {
     outDir: 'dist',
@@ -43,4 +57,4 @@ export default defineConfig({
     rollupOptions: { input: { index: join(root, 'index.html'), ...hybridPages() } },
   },
   server: { host: '127.0.0.1', port: 5173 },
-})
+}))

@@ -2,5 +2,6 @@
 import { ensureDependencies, run } from './setup.mjs'
 
 ensureDependencies()
-if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1)
+// The demo build holds the developer pages.
+if (run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...process.env, VITE_DEV_PAGES: 'true' } }) !== 0) process.exit(1)
 process.exit(run('npx', ['tsx', 'server/main.ts']))

@@ -1,6 +1,6 @@
 // npm test: type check, unit and component tests, the build and the browser tests,
 // closing with one line "N passed, N failed" summed over the runners.
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ensureChromium, ensureDependencies, run } from './setup.mjs'
@@ -44,8 +44,22 @@ step('type check', run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) ==
 vitestRun('unit', [], { TZ: process.env.TZ || 'UTC' })
 // Date helpers must give the same results in another time zone with daylight saving.
 vitestRun('unit-tz', ['src/utils', '--passWithNoTests'], { TZ: 'America/Sao_Paulo' })
-const built = run('npx', ['vite', 'build', '--logLevel', 'warn']) === 0
+// The phone build gets marker values for the developer settings, which must reach no file of dist/.
+const DEVELOPER_MARKERS = { DEV_WIFI_SSID: 'devmark-ssid-4821', DEV_WIFI_PASSWORD: 'devmark-pw-4821', DEV_HOST: 'devmark-host-4821', DEV_MQTT_KEY: 'devmark-key-4821' }
+const built = run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...process.env, ...DEVELOPER_MARKERS, VITE_DEV_PAGES: '' } }) === 0
 step('build', built)
+if (built) step('developer settings stay out of the phone build', !filesHolding('dist', Object.values(DEVELOPER_MARKERS)).length)
+
+function filesHolding(dir, texts) {
+  const found = []
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) found.push(...filesHolding(path, texts))
+    else if (texts.some((text) => readFileSync(path).includes(text))) found.push(path)
+  }
+  for (const path of found) console.log(`developer setting found in ${path}`)
+  return found
+}
 
 function playwrightRun(label, args, env = {}) {
   const out = join(work, `${label}.json`)
@@ -63,11 +77,15 @@ if (!chromium) {
   step('browser tests (chromium missing)', false)
 } else if (built) {
   playwrightRun('e2e', [])
-  // The floating AI button shows only in a build that switches it on.
+  // The floating AI button and the developer pages show only in a build that switches them on.
   const aiDist = join(work, 'dist-ai')
-  const aiBuilt = run('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', aiDist], { env: { ...process.env, VITE_SHOW_AI: 'true' } }) === 0
-  step('build with the AI button', aiBuilt)
-  if (aiBuilt) playwrightRun('e2e-ai', ['e2e/ai.spec.ts', '--grep', 'AI button shows'], { VITE_SHOW_AI: 'true', DIST_DIR: aiDist })
+  const developerBuild = { VITE_SHOW_AI: 'true', VITE_DEV_PAGES: 'true', DEV_WIFI_SSID: '家里', DEV_WIFI_PASSWORD: '', DEV_HOST: '192.0.2.10', DEV_MQTT_KEY: '' }
+  const aiBuilt = run('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', aiDist], { env: { ...process.env, ...developerBuild } }) === 0
+  step('build with the AI button and the developer pages', aiBuilt)
+  if (aiBuilt) {
+    playwrightRun('e2e-ai', ['e2e/ai.spec.ts', '--grep', 'AI button shows'], { VITE_SHOW_AI: 'true', DIST_DIR: aiDist })
+    playwrightRun('e2e-dev-pages', ['e2e/bluetooth-test-page.spec.ts'], { VITE_DEV_PAGES: 'true', DIST_DIR: aiDist })
+  }
 }
 
 console.log(`\n${passed} passed, ${failed} failed`)

@@ -5,3 +5,9 @@ declare module '*.vue' {
   export default component
 }
 declare const __APP_VERSION__: string
+
+interface ImportMetaEnv {
+  readonly VITE_DEV_PAGES?: string
+}
+/** The developer pages' settings; null in a build without them. */
+declare const __DEV_SETTINGS__: { ssid: string; password: string; host: string; mqttKey: string } | null

@@ -2,7 +2,11 @@
 import type { Component } from 'vue'
 import Placeholder from './PagePlaceholder.vue'
 
-const files = import.meta.glob(['../pages/**/*.vue', '../pagesHome/**/*.vue', '../pagesMine/**/*.vue'])
+// The developer pages under pages/test are bundled only in a build made with VITE_DEV_PAGES=true.
+const files = {
+  ...import.meta.glob(['../pages/**/*.vue', '!../pages/test/**', '../pagesHome/**/*.vue', '../pagesMine/**/*.vue']),
+  ...(import.meta.env.VITE_DEV_PAGES === 'true' ? import.meta.glob('../pages/test/**/*.vue') : {}),
+}
 
 export async function loadPageComponent(path: string): Promise<Component> {
   const loader = files['..' + path + '.vue']
