@@ -108,6 +108,19 @@ test.describe('developer Bluetooth test page', () => {
     })
   })
 
+  test('a refused write shows the failure toast; 断开连接 closes the link and the adapter', async ({ page }) => {
+    await openTestPage(page)
+    await scanAndConnect(page, FIRST)
+    await runtime(page, 'bleSetScript', FIRST, { write: { failWith: 10008 } })
+    await topPage(page).getByRole('button', { name: '发送数据' }).click()
+    await expect(page.getByText('发送失败')).toBeVisible()
+    await expect(page.getByText('发送失败')).toBeHidden()
+    await row(page, FIRST).getByText('断开连接').click()
+    await expect(page.getByText('断开蓝牙连接中...')).toBeVisible()
+    await expect(row(page, FIRST).getByText('连接', { exact: true })).toBeVisible()
+    expect(await record(page)).toMatchObject({ adapter: { open: false }, links: [] })
+  })
+
   test('a refused link shows the failure toast and keeps the connect link', async ({ page }) => {
     await openTestPage(page)
     await runtime(page, 'bleSetScript', FIRST, { connect: { failWith: 10003 } })
