@@ -18,6 +18,8 @@ export interface PeripheralLink {
    * one link latency later, and only while the central has that characteristic's notifications on.
    */
   notify(characteristicId: string, value: Uint8Array | number[], serviceId?: string): void
+  /** The device drops the link, as if it had gone out of range. */
+  drop(): void
 }
 
 export interface PeripheralBehaviour {

@@ -170,6 +170,7 @@ function linkOf(device: Device): PeripheralLink {
     notify: (characteristicId, value, serviceId) => {
       notifyFrom(device, characteristicId, value, serviceId)
     },
+    drop: () => unlink(device),
   }
 }
 
