@@ -4,6 +4,7 @@ import { currentAdapterState, listenerCounts } from './events'
 import { isBluetoothAdapterOpen, loadSimulatedCentral } from '.'
 import { setEnableAnswer, type EnableAnswer } from './simulated/adapter'
 import type { FaultScript, SimulatedPeripheral } from './simulated/peripherals'
+import type { ModbusFault } from './simulated/modbusSlave'
 import { clearRecordedCalls, recordedCalls } from './simulated/record'
 
 export const bluetoothDevHandle = {
@@ -16,6 +17,12 @@ export const bluetoothDevHandle = {
     (await loadSimulatedCentral()).pushNotification(deviceId, characteristicId, bytes, serviceId),
   bleDrop: async (deviceId: string) => (await loadSimulatedCentral()).dropLink(deviceId),
   bleSetLatency: async (ms: number) => (await loadSimulatedCentral()).setLinkLatency(ms),
+  /** Pins a Modbus device's registers 60001 to 60007; null lets them drift again. */
+  blePinModbus: async (deviceId: string, registers: number[] | null) =>
+    (await import('./simulated/modbusSlave')).pinModbusRegisters(deviceId, registers),
+  /** Scripts the answers of a Modbus device's next requests, one fault (or null) per request. */
+  bleScriptModbus: async (deviceId: string, faults: Array<ModbusFault | null>) =>
+    (await import('./simulated/modbusSlave')).scriptModbusFaults(deviceId, faults),
   bleSetEnableAnswer: (answer: EnableAnswer) => setEnableAnswer(answer),
   bleClearRecord: () => clearRecordedCalls(),
   /** Every call so far, and what is open now. */

@@ -2,6 +2,7 @@
 // gets every write the device takes and answers through notifications. Add a protocol by adding its factory
 // to BEHAVIOURS.
 import type { SimulatedPeripheral } from './peripherals'
+import { modbusBehaviour } from './modbusSlave'
 
 export interface PeripheralWrite {
   serviceId: string
@@ -30,4 +31,6 @@ export interface PeripheralBehaviour {
 
 export type BehaviourFactory = (peripheral: SimulatedPeripheral) => PeripheralBehaviour
 
-export const BEHAVIOURS: Record<string, BehaviourFactory> = {}
+export const BEHAVIOURS: Record<string, BehaviourFactory> = {
+  modbus: modbusBehaviour,
+}

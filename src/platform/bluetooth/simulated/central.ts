@@ -28,6 +28,7 @@ import {
 import { BEHAVIOURS, type PeripheralBehaviour, type PeripheralLink } from './behaviours'
 import { DEFAULT_SCRIPT, type FaultScript, type SimulatedCharacteristic, type SimulatedPeripheral, type SimulatedService } from './peripherals'
 import { recordCall, type CallOutcome } from './record'
+import { resetModbusSlaves } from './modbusSlave'
 import { SCENARIOS, scenarioFromAddress } from './scenarios'
 
 export const DEFAULT_LATENCY_MS = 20
@@ -450,6 +451,7 @@ export function resetSimulatedCentral(): void {
   }
   devices.clear()
   latencyMs = DEFAULT_LATENCY_MS
+  resetModbusSlaves()
   loadScenario(scenarioFromAddress())
 }
 

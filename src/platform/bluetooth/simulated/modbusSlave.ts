@@ -1,6 +1,9 @@
 // The simulated Modbus RTU slave of the maker's devices: it answers read-input-register requests for the two
 // blocks the monitor reads, from registers that drift over the day unless a test pins them. It keeps a CRC of
 // its own (table-driven), so the app's CRC is never checked against itself.
+import { ADAPTER_SYSTEM_ERROR, bluetoothError } from '../types'
+import type { PeripheralBehaviour } from './behaviours'
+import type { SimulatedPeripheral } from './peripherals'
 
 /** CRC-16/MODBUS by lookup table, independent of the app's bitwise one. */
 const CRC_TABLE = (() => {
@@ -165,5 +168,69 @@ export function scriptAnswer(answer: number[] | null, fault: ModbusFault | undef
     }
     default:
       return { chunks: [answer], delayMs: 0 }
+  }
+}
+
+// ---- the slave as a behaviour of the simulated peripherals ----
+
+interface SlaveState {
+  /** Registers 60001 to 60007 as a test set them; drifting while null. */
+  pinned: number[] | null
+  /** Faults of the coming requests, one per request; null for a clean answer. */
+  faults: Array<ModbusFault | null>
+}
+
+const slaves = new Map<string, SlaveState>()
+
+function slaveOf(deviceId: string): SlaveState {
+  const key = deviceId.toLowerCase()
+  let slave = slaves.get(key)
+  if (!slave) {
+    slave = { pinned: null, faults: [] }
+    slaves.set(key, slave)
+  }
+  return slave
+}
+
+/** Pins a device's seven registers (60001 to 60007); null lets them drift again. */
+export function pinModbusRegisters(deviceId: string, registers: number[] | null): void {
+  slaveOf(deviceId).pinned = registers ? registers.slice(0, REGISTER_COUNT).map((r) => r & 0xffff) : null
+}
+
+/** Scripts the answers of a device's next requests, one fault (or null) per request. */
+export function scriptModbusFaults(deviceId: string, faults: Array<ModbusFault | null>): void {
+  slaveOf(deviceId).faults = [...faults]
+}
+
+export function resetModbusSlaves(): void {
+  slaves.clear()
+}
+
+/** The characteristic the answers go out on: C305, else the first that notifies. */
+function answerCharacteristic(peripheral: SimulatedPeripheral): string | undefined {
+  const all = peripheral.services.flatMap((s) => s.characteristics)
+  return (all.find((c) => c.uuid.toUpperCase().includes('C305')) ?? all.find((c) => c.properties.notify || c.properties.indicate))?.uuid
+}
+
+export function modbusBehaviour(peripheral: SimulatedPeripheral): PeripheralBehaviour {
+  return {
+    onWrite(write, link) {
+      // Provisioning texts and other writes are not Modbus requests.
+      if (write.value.length !== 8) return
+      const slave = slaveOf(peripheral.deviceId)
+      const fault = slave.faults.length ? slave.faults.shift() ?? undefined : undefined
+      if (fault?.kind === 'failWrite') throw bluetoothError(fault.errCode ?? ADAPTER_SYSTEM_ERROR, 'writeBLECharacteristicValue:fail system error')
+      if (fault?.kind === 'drop') {
+        link.drop()
+        return
+      }
+      const answer = answerRequest(write.value, slave.pinned ?? driftingRegisters(Date.now()))
+      const target = answerCharacteristic(link.peripheral)
+      if (!target) return
+      const { chunks, delayMs } = scriptAnswer(answer, fault)
+      const send = () => chunks.forEach((chunk) => link.notify(target, chunk))
+      if (delayMs > 0) setTimeout(send, delayMs)
+      else send()
+    },
   }
 }

@@ -1,6 +1,7 @@
 // Scenarios: named lists of simulated peripherals. The app address's ?ble= picks one at start ("demo" by default).
 import { DEMO_BLUETOOTH_DEVICES } from '../../../../server/data/bluetoothDevices'
 import { makePeripheral, type SimulatedPeripheral } from './peripherals'
+import { crowd, monitorVariants } from './monitorScenarios'
 
 export const DEFAULT_SCENARIO = 'demo'
 
@@ -11,6 +12,10 @@ export const SCENARIOS: Record<string, () => SimulatedPeripheral[]> = {
     ),
   /** Nothing around the phone. */
   empty: () => [],
+  /** The local monitor's odd devices: other GATT layouts, lists and links that fail, names it refuses. */
+  'monitor-variants': monitorVariants,
+  /** Twenty of the maker's devices advertising every 100 ms. */
+  crowd,
 }
 
 export function scenarioFromAddress(): string {
