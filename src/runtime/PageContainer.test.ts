@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { onLoad, onReachBottom, onReady, onShow, PAGE_KEY } from './hooks'
 import PageContainer from './PageContainer.vue'
 import TitleBar from './TitleBar.vue'
-import { callHook, createPage, stack, stopPullDownRefresh } from './pageStack'
+import { callHook, createPage, navigateTo, reLaunch, stack, stopPullDownRefresh } from './pageStack'
 import { PullRefresh } from 'vant'
 import { localeRef } from './locale'
 import { loadLanguages } from '@/locale'
@@ -118,5 +118,29 @@ describe('title bar', () => {
     page.title = 'Plant A'
     await nextTick()
     expect(wrapper.get('[data-test=title-text]').text()).toBe('Plant A')
+  })
+})
+
+describe('title bar arrow', () => {
+  it('asks the page once before going back, and stays when it cancels', async () => {
+    stack.pages.splice(0)
+    stack.tabCache.splice(0)
+    reLaunch('/pages/login/login')
+    navigateTo('/pages/forget/index')
+    const page = stack.pages[1]
+    const asked: string[] = []
+    let cancel = true
+    page.hooks.backPress.push(((event: { from: string }) => {
+      asked.push(event.from)
+      return cancel
+    }) as never)
+    const wrapper = mount(TitleBar, { props: { page } })
+    await wrapper.get('[data-test=title-back]').trigger('click')
+    expect(stack.pages).toHaveLength(2)
+    cancel = false
+    await wrapper.get('[data-test=title-back]').trigger('click')
+    expect(asked).toEqual(['navigateBack', 'navigateBack'])
+    expect(stack.pages).toHaveLength(1)
+    wrapper.unmount()
   })
 })

@@ -39,6 +39,16 @@ describe('back key', () => {
     expect(handleBackKey()).toBe('cancelled')
     expect(paths()).toHaveLength(2)
   })
+
+  it('asks the page once, as the back key, also when the back goes ahead', () => {
+    reLaunch('/pages/login/login')
+    navigateTo('/pages/forget/index')
+    const asked: string[] = []
+    getCurrentPages()[1].hooks.backPress.push(((event: { from: string }) => void asked.push(event.from)) as never)
+    expect(handleBackKey()).toBe('back')
+    expect(asked).toEqual(['backbutton'])
+    expect(paths()).toEqual(['/pages/login/login'])
+  })
 })
 
 describe('back key and widget popups', () => {

@@ -1,6 +1,6 @@
 // Back key: open dialogs close first, then the page may cancel; quit pages leave after a second press.
 import { getLocale } from './locale'
-import { callHook, currentPage, navigateBack } from './pageStack'
+import { callHook, currentPage, goBack } from './pageStack'
 import { dismissOverlays, showToast } from '@/platform/feedback'
 import { exitApp, listenBackKey } from '@/platform/backKey'
 import { runtimeText } from '@/locale/configBlocks'
@@ -25,7 +25,7 @@ export function handleBackKey(now = Date.now()): 'dismissed' | 'cancelled' | 'hi
     showToast({ title: runtimeText('runtime.quitHint', getLocale()), icon: 'none', duration: QUIT_WINDOW_MS })
     return 'hint'
   }
-  navigateBack(1)
+  goBack(1)
   return 'back'
 }
 

@@ -8,6 +8,8 @@ import { statusBarText } from '@/platform/statusBar'
 import { getPosition, setSimulatedPosition } from '@/platform/location'
 import { bluetoothDevHandle } from '@/platform/bluetooth/devHandle'
 import { chooseLocation, setSimulatedPlaceChoice } from '@/platform/placeChooser'
+import { orientationRequests } from '@/platform/orientation'
+import { lastChartDescription, liveCharts } from '@/components/chartView/registry'
 
 export function exposeDevHandle(): void {
   const handle = {
@@ -17,6 +19,11 @@ export function exposeDevHandle(): void {
     pages: () => getCurrentPages().map((p) => p.route.path.slice(1)),
     /** Text colour the status bar was last given: 'light' or 'dark'. */
     statusBarText,
+    /** Orientation lock requests in order ("unlock" for an unlock). */
+    orientationRequests,
+    /** The last description applied to the chart on the element with this id, and the charts alive. */
+    chartDescription: lastChartDescription,
+    liveCharts,
     getStorage: (key: string) => getStorageSync(key),
     setStorage: async (key: string, value: unknown) => {
       await setStorage(key, value)

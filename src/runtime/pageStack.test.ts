@@ -46,6 +46,23 @@ describe('page stack', () => {
     expect(paths()).toEqual(['/pages/login/login'])
   })
 
+  it("runs the top page's back-press hooks before a back it asks for; one cancelling keeps the page", () => {
+    navigateTo('/pages/forget/index')
+    mountNew()
+    const asked: string[] = []
+    let cancel = true
+    getCurrentPages()[1].hooks.backPress.push(((event: { from: string }) => {
+      asked.push(event.from)
+      return cancel
+    }) as never)
+    navigateBack()
+    expect(paths()).toEqual(['/pages/login/login', '/pages/forget/index'])
+    cancel = false
+    navigateBack()
+    expect(asked).toEqual(['navigateBack', 'navigateBack'])
+    expect(paths()).toEqual(['/pages/login/login'])
+  })
+
   it('replaces the top page and restarts with one page', () => {
     navigateTo('/pages/forget/index')
     mountNew()

@@ -120,8 +120,15 @@ export function reLaunch(url: string): void {
   if (page.route.isTabBar) stack.tabCache.push(page)
 }
 
-/** Goes back n pages; stops at the first page. */
+/** Goes back n pages, unless a back-press hook of the top page cancels; stops at the first page. */
 export function navigateBack(delta = 1): void {
+  const page = top()
+  if (page && callHook(page, 'backPress', { from: 'navigateBack' }).some((r) => r === true)) return
+  goBack(delta)
+}
+
+/** Goes back n pages without asking the top page (its hooks have already run). */
+export function goBack(delta = 1): void {
   const count = Math.min(Math.max(1, delta), stack.pages.length - 1)
   if (count <= 0) return
   dismissOverlays()

@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, shallowRef } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import ChartView from './chartView.vue'
+import { emptyChartOption, initChartDate, type ChartDescription } from './option'
+import { lastChartDescription, liveCharts } from './registry'
+
+interface FakeChart {
+  el: HTMLElement
+  applied: Array<{ option: Record<string, unknown>; opts: unknown }>
+  disposed: boolean
+}
+
+const charts: FakeChart[] = []
+const imports = vi.hoisted(() => ({ count: 0 }))
+
+vi.mock('./library', () => {
+  imports.count++
+  return {
+    init: (el: HTMLElement) => {
+      const chart: FakeChart = { el, applied: [], disposed: false }
+      charts.push(chart)
+      return {
+        setOption: (option: Record<string, unknown>, opts: unknown) => chart.applied.push({ option, opts }),
+        resize: () => undefined,
+        dispose: () => {
+          chart.disposed = true
+        },
+      }
+    },
+  }
+})
+
+const day = initChartDate([{ name: 'Power', unit: 'W', key: 'power', lineType: 'line', data: [{ time: '2024-05-14 06:20:00', val: 3 }] }], 'day', '2024-05-14', 'dashboard')
+const month = initChartDate([{ name: 'Energy', unit: 'kWh', key: 'energy', lineType: 'bar', data: [{ time: '2024-05-01', val: 3 }] }], 'month', '2024-05', 'dashboard')
+
+function host(initial: ChartDescription, hold = false) {
+  const option = shallowRef(initial)
+  const held = shallowRef(hold)
+  const Host = defineComponent({ setup: () => () => h(ChartView, { id: 'chartMain', option: option.value, hold: held.value }) })
+  return { wrapper: mount(Host, { attachTo: document.body }), option, held }
+}
+
+afterEach(() => {
+  charts.splice(0)
+  document.body.innerHTML = ''
+})
+
+describe('chart view', () => {
+  it('applies a description set while the library loads once the chart exists, whole and as a copy', async () => {
+    const { wrapper, option } = host(emptyChartOption('dashboard'))
+    option.value = day
+    await flushPromises()
+    expect(charts).toHaveLength(1)
+    expect(charts[0].el.id).toBe('chartMain')
+    const [first] = charts[0].applied
+    expect(first.opts).toEqual({ notMerge: true })
+    expect(first.option.series).toEqual(day.series)
+    expect(first.option.series).not.toBe(day.series)
+    // The time axis gets its HH:mm labels when drawn; the view's own description stays plain.
+    const label = (first.option.xAxis as { axisLabel: { formatter: (v: number) => string } }).axisLabel
+    expect(label.formatter(new Date(2024, 4, 14, 6, 0).getTime())).toBe('06:00')
+    expect(JSON.stringify(lastChartDescription('chartMain'))).toBe(JSON.stringify(day))
+    option.value = month
+    await nextTick()
+    expect(charts[0].applied).toHaveLength(2)
+    expect((charts[0].applied[1].option.xAxis as { type: string }).type).toBe('category')
+    wrapper.unmount()
+  })
+
+  it('shares one library import, disposes its chart at unmount and draws nothing after', async () => {
+    const a = host(day)
+    const b = host(month)
+    await flushPromises()
+    expect(imports.count).toBe(1)
+    expect(liveCharts()).toBe(2)
+    a.wrapper.unmount()
+    b.wrapper.unmount()
+    expect(charts.every((c) => c.disposed)).toBe(true)
+    expect(liveCharts()).toBe(0)
+    b.option.value = day
+    await nextTick()
+    expect(charts[1].applied).toHaveLength(1)
+  })
+
+  it('creates no chart when unmounted before the library arrived', async () => {
+    const { wrapper } = host(day)
+    wrapper.unmount()
+    await flushPromises()
+    expect(charts).toHaveLength(0)
+  })
+
+  it('holds every description while told to and applies the current one after', async () => {
+    const { wrapper, option, held } = host(day, true)
+    await flushPromises()
+    option.value = month
+    await nextTick()
+    expect(charts[0].applied).toHaveLength(0)
+    held.value = false
+    await nextTick()
+    expect(charts[0].applied).toHaveLength(1)
+    expect((charts[0].applied[0].option.xAxis as { type: string }).type).toBe('category')
+    wrapper.unmount()
+  })
+})
