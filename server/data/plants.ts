@@ -128,6 +128,21 @@ export interface DemoPlant {
   alarms: AlarmItem[]
   layout?: StationLayout
   tariff?: StoredPriceSetting
+  report: ReportFacts
+}
+
+/** How the plant's energy reports are shaped (server/data/reports.ts works the figures out of them). */
+export interface ReportFacts {
+  /** % of production fed to the grid. */
+  feedInRate: number
+  /** % of consumption bought from the grid. */
+  gridRate: number
+  /** The meter's figures: all of them, "missing" (an offline meter: nothing fed in, no purchase, no rates) or "none" (no meter). */
+  meter: 'full' | 'missing' | 'none'
+  /** W the plant's loads draw on average. */
+  loadWatts: number
+  /** Today's report holds totals but no series. */
+  noSeriesToday?: boolean
 }
 
 export const PLANT_PICTURES = `${BASE_PATH}/files/plants`
@@ -358,12 +373,25 @@ interface PlantEntry {
   subDev?: string[]
   /** The plant offers firmware upgrades (its devices' `latestVersion` says which wait). */
   upgrade?: boolean
+  /** Feed-in and grid rates, the meter's figures and a day without series; by model when absent. */
+  report?: Partial<ReportFacts>
 }
 
 function pictureOf(entry: PlantEntry): string {
   if (entry.picture === 'own') return `${PLANT_PICTURES}/${entry.stationsId}.png`
   if (entry.picture === 'broken') return `${PLANT_PICTURES}/removed-${entry.stationsId}.png`
   return ''
+}
+
+function reportFacts(entry: PlantEntry): ReportFacts {
+  const metered = Number(entry.model) === 2 || Number(entry.model) === 3
+  return {
+    feedInRate: 30,
+    gridRate: 35,
+    meter: metered ? 'full' : 'none',
+    loadWatts: entry.live.consumption || Math.round(entry.installedCapacity * 0.12),
+    ...entry.report,
+  }
 }
 
 function demoPlant(entry: PlantEntry, accounts: Account[], nextDeviceId: () => number): DemoPlant {
@@ -413,6 +441,7 @@ function demoPlant(entry: PlantEntry, accounts: Account[], nextDeviceId: () => n
     subDev: [...(entry.subDev ?? [])],
     upgrade: { showAll: entry.upgrade === true, showUpgrade: entry.upgrade === true },
     alarms: [],
+    report: reportFacts(entry),
   }
 }
 
@@ -428,7 +457,7 @@ const DEMO_PLANTS: PlantEntry[] = [
     power: 512, todaySum: 3.2, installedCapacity: 800, picture: 'own', createTime: '2021-04-12 09:30:00',
     live: { sumPower: 512, temp: 41.5, consumption: 380, signal: -45 }, minutesSinceUpdate: 2.3,
     blocks: ['production', 'revenue', 'consumption'], weather: { icon: '01d', temp: 23.6 },
-    devices: { kx: 1, online: true },
+    devices: { kx: 1, online: true }, report: { meter: 'none' },
   },
   {
     stationsId: 1002, stationName: 'Workshop', owner: OWNER,
@@ -441,6 +470,7 @@ const DEMO_PLANTS: PlantEntry[] = [
     },
     minutesSinceUpdate: 3.1, blocks: ['production', 'revenue', 'consumption', 'grid', 'battery'], batteryCard: 'in',
     weather: { icon: '10d', temp: 14.5 }, devices: workshopDevices, subDev: ['BS2403C0041'], upgrade: true,
+    report: { feedInRate: 20, gridRate: 25.44 },
   },
   {
     stationsId: 1003, stationName: 'Cold Store', owner: OWNER, shared: SHARED_BOTH,
@@ -448,7 +478,7 @@ const DEMO_PLANTS: PlantEntry[] = [
     power: 18400, todaySum: 2500, installedCapacity: 620000, picture: 'broken', createTime: '2021-09-20 08:00:00',
     live: { sumPower: 18400, temp: 71.8, consumption: 15300, signal: -81, grid_power: 3100, grid_status: -1 },
     minutesSinceUpdate: 4.6, blocks: ['production', 'consumption', 'grid'], weather: { icon: '04n', temp: 0.4 },
-    devices: { kx: 6, meter: 1, online: true },
+    devices: { kx: 6, meter: 1, online: true }, report: { feedInRate: 5, gridRate: 12.5 },
   },
   {
     stationsId: 1004, stationName: 'Lake House', owner: OWNER, address: 'Seeweg 3, 82319 Starnberg',
@@ -458,7 +488,7 @@ const DEMO_PLANTS: PlantEntry[] = [
       sumPower: null, temp: null, consumption: null,
       grid_power: null, grid_status: null, battery_power: null, battery_soc: null, battery_status: null,
     },
-    minutesSinceUpdate: 6.4, blocks: [], devices: { kx: 2, meter: 1, online: false },
+    minutesSinceUpdate: 6.4, blocks: [], devices: { kx: 2, meter: 1, online: false }, report: { meter: 'missing', loadWatts: 300 },
   },
   {
     stationsId: 1005, stationName: 'Old Mill', owner: OWNER, address: 'Quai Saint-Vincent 21, 69001 Lyon',
@@ -469,7 +499,7 @@ const DEMO_PLANTS: PlantEntry[] = [
       grid_power: 0, grid_status: 0, battery_power: 450, battery_soc: 100, battery_status: 'out',
     },
     minutesSinceUpdate: 5.2, blocks: ['production', 'battery'], batteryCard: 'out', weather: 'empty',
-    devices: { kx: 2, meter: 1, battery: 1, online: true },
+    devices: { kx: 2, meter: 1, battery: 1, online: true }, report: { gridRate: 40, noSeriesToday: true },
   },
   {
     stationsId: 1006, stationName: 'Hill Farm', owner: OWNER, address: 'Via Appia Nuova 1201, 00178 Roma',
