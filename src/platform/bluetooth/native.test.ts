@@ -111,6 +111,21 @@ describe('phone central over the bluetooth-le plugin', () => {
     await expect(central.getBLEDeviceServices('X')).rejects.toMatchObject({ errCode: 10000 })
   })
 
+  it('ends a link that completes after the adapter was closed', async () => {
+    const central = await phoneCentral()
+    let linkUp: () => void = () => {}
+    ble.connect.mockReturnValue(new Promise<void>((resolve) => (linkUp = resolve)))
+    const links = vi.fn()
+    central.onBLEConnectionStateChange(links)
+    const linking = central.createBLEConnection('X')
+    await vi.waitFor(() => expect(ble.connect).toHaveBeenCalled())
+    await central.closeBluetoothAdapter()
+    linkUp()
+    await expect(linking).rejects.toMatchObject({ errCode: 10000 })
+    expect(ble.disconnect).toHaveBeenCalledWith('X')
+    expect(links).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['android with Bluetooth off asks to switch it on', 'android', false, 1, 0],
     ['android with Bluetooth on opens the adapter again', 'android', true, 0, 1],

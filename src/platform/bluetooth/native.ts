@@ -53,6 +53,8 @@ async function quietly(run: () => Promise<unknown>): Promise<void> {
 }
 
 let initialized = false
+/** Counts the adapter's closings, so a link that completes after one is ended at once. */
+let closings = 0
 let watchingEnabled = false
 let scanning = false
 const links = new Set<string>()
@@ -109,6 +111,7 @@ export const nativeCentral: CentralBackend = {
     })
   },
   async close() {
+    closings++
     if (scanning) {
       scanning = false
       await quietly(() => BleClient.stopLEScan())
@@ -148,6 +151,7 @@ export const nativeCentral: CentralBackend = {
     emitAdapterState({ discovering: false })
   },
   async connect(deviceId, timeoutMs) {
+    const closingsBefore = closings
     await call('connect', () =>
       BleClient.connect(
         deviceId,
@@ -158,6 +162,10 @@ export const nativeCentral: CentralBackend = {
         { timeout: timeoutMs },
       ),
     )
+    if (closings !== closingsBefore) {
+      await quietly(() => BleClient.disconnect(deviceId))
+      throw bluetoothError(ADAPTER_NOT_OPEN, 'createBLEConnection:fail adapter closed')
+    }
     links.add(deviceId)
     emitConnectionState({ deviceId, connected: true })
   },
