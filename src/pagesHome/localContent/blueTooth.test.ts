@@ -4,11 +4,11 @@ import { flushPromises } from '@vue/test-utils'
 import { getApp } from '@/appRoot'
 import { mountPage } from '@/pagesMine/user/pageHarness'
 import { isBluetoothAdapterOpen, resetSimulatedBluetooth, setSimulatedBluetooth } from '@/platform/bluetooth'
-import { listenerCounts } from '@/platform/bluetooth/events'
+import { emitCharacteristicValue, listenerCounts } from '@/platform/bluetooth/events'
 import { loadScenario, simulatorState } from '@/platform/bluetooth/simulated/central'
 import { makePeripheral, type FaultScript } from '@/platform/bluetooth/simulated/peripherals'
 import { recordedCalls } from '@/platform/bluetooth/simulated/record'
-import { pinModbusRegisters, registersOf, scriptModbusFaults, type ModbusFault } from '@/platform/bluetooth/simulated/modbusSlave'
+import { pinModbusRegisters, registersOf, scriptModbusFaults, slaveCrc16, type ModbusFault } from '@/platform/bluetooth/simulated/modbusSlave'
 
 const { toasts } = vi.hoisted(() => ({ toasts: [] as Array<{ title: string; icon?: string; duration?: number }> }))
 vi.mock('@/platform/feedback', async (original) => ({
@@ -195,6 +195,40 @@ describe('reading values', () => {
     await run(2800)
     expect(refresh.text()).toBe('Refresh Data')
     expect(writes()).toHaveLength(4)
+  })
+})
+
+describe('which notifications count', () => {
+  it('takes answers only from the chosen notify characteristic of the linked device', async () => {
+    await open()
+    await connectAndRead()
+    // The next energy request gets no answer of its own; others' reports arrive inside its window.
+    scriptModbusFaults(DEVICE, [{ kind: 'silent' }])
+    await run(300)
+    const answer = Uint8Array.from([0x01, 0x04, 0x04, 0x00, 0x03, 0x0d, 0x40, 0x00, 0x00])
+    const crc = slaveCrc16(answer.subarray(0, 7))
+    answer.set([crc & 0xff, crc >> 8], 7)
+    const c305 = simulatorState().notifying[0]
+    emitCharacteristicValue({ ...c305, deviceId: OTHER, value: answer })
+    emitCharacteristicValue({ ...c305, characteristicId: c305.characteristicId.replace(/c305/i, 'C302'), value: answer })
+    await run(10)
+    expect(cards().energy).toBe('1234.56')
+    emitCharacteristicValue({ ...c305, value: answer })
+    await run(10)
+    expect(cards().energy).toBe('2000.00')
+  })
+
+  it('connecting with Bluetooth switched off: "请打开蓝牙", then the failure toast with the platform\'s message', async () => {
+    await open()
+    await page!.wrapper.get('[data-test=monitor-scan]').trigger('click')
+    await run(500)
+    setSimulatedBluetooth('off')
+    await page!.wrapper.get('[data-test=monitor-device]').trigger('click')
+    await run(100)
+    expect(titles()[0]).toBe('请打开蓝牙')
+    expect(titles()[1]).toMatch(/^Connection failed: .+/)
+    expect(titles()[1]).not.toContain('Unknown error')
+    expect(text('monitor-status')).toBe('Not started')
   })
 })
 
