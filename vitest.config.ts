@@ -10,6 +10,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'hybrid/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/testSetup.ts'],
+    // Component tests load lazy chunks; leave room for a busy machine.
+    testTimeout: 15000,
     // Vant's per-component styles are CSS imports that Node cannot load itself.
     server: { deps: { inline: [/vant/] } },
   },

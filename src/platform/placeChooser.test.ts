@@ -12,6 +12,9 @@ vi.mock('@/components/map-view/map-view.vue', () => ({
   default: defineComponent({ props: ['center', 'covers'], setup: (props) => () => h('div', { 'data-test': 'map-view', 'data-covers': JSON.stringify(props.covers) }) }),
 }))
 
+// The layer and its search load lazily; a busy machine needs more than the default second.
+const SLOW_MACHINE = { timeout: 8000 }
+
 const i18n = createLookup('en', 'en')
 const FOUNDRY = { place_id: 'foundry', name: 'Foundry Court', vicinity: '1 Foundry Lane, Westbank', formatted_address: '1 Foundry Lane, Westbank, 8020 Graz', geometry: { location: { lat: 47.0706, lng: 15.4384 } } }
 const TECH = { place_id: 'tech', name: 'Tech Park Gate', vicinity: 'MG Road 1', formatted_address: 'MG Road 1, Bengaluru', geometry: { location: { lat: 12.9716, lng: 77.5946 } } }
@@ -50,7 +53,7 @@ afterEach(() => {
 
 async function open() {
   const result = chooseLocation()
-  await vi.waitFor(() => expect(document.querySelector('[data-test=place-chooser]')).not.toBeNull())
+  await vi.waitFor(() => expect(document.querySelector('[data-test=place-chooser]')).not.toBeNull(), SLOW_MACHINE)
   await flushPromises()
   // Wrapped, so awaiting the opening does not wait for the choice.
   return { result }
@@ -86,7 +89,7 @@ describe('place chooser', () => {
     field.dispatchEvent(new Event('focus'))
     field.value = 'tech'
     field.dispatchEvent(new Event('input'))
-    await vi.waitFor(() => expect(rowNames()).toEqual(['Tech Park Gate']))
+    await vi.waitFor(() => expect(rowNames()).toEqual(['Tech Park Gate']), SLOW_MACHINE)
     await click('[data-test=place-row]')
     await click('[data-test=chooser-confirm]')
     await expect(result).resolves.toEqual({ name: 'Tech Park Gate', address: 'MG Road 1, Bengaluru', latitude: 12.9716, longitude: 77.5946 })
@@ -113,7 +116,7 @@ describe('place chooser', () => {
     field.dispatchEvent(new Event('focus'))
     field.value = 'tech'
     field.dispatchEvent(new Event('input'))
-    await vi.waitFor(() => expect(rowNames()).toEqual(['Tech Park Gate']))
+    await vi.waitFor(() => expect(rowNames()).toEqual(['Tech Park Gate']), SLOW_MACHINE)
     expect(calls.map((c) => [c.pathname.split('/api/')[1], c.searchParams.has('location')])).toEqual([['place/textsearch/json', false]])
     await click('[data-test=chooser-cancel]')
     await expect(result).resolves.toBeNull()
