@@ -1,6 +1,10 @@
 // Shared by the benchmarks: the stand-in server on its own port, and headless chromium.
 import { chromium } from '@playwright/test'
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { standInBuildEnv } from '../scripts/setup.mjs'
 
 /** Starts the stand-in server serving distDir and waits until it answers. */
 export async function startServer(port, distDir = 'dist') {
@@ -45,4 +49,23 @@ export async function slowPhonePage(browser, contextOptions = {}) {
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)]
+}
+
+/** DIST_DIR when set; otherwise a fresh build with the stand-in's settings in a temporary folder. */
+export function buildForBench() {
+  if (process.env.DIST_DIR) return process.env.DIST_DIR
+  const outDir = mkdtempSync(join(tmpdir(), 'lumora-bench-'))
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', outDir], { stdio: 'inherit', env: standInBuildEnv() })
+  if (built.status !== 0) process.exit(1)
+  return outDir
+}
+
+/** A login token of an account, straight from the stand-in server. */
+export async function loginToken(base, username, password) {
+  const reply = await fetch(`${base}/photo_voltaic/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  })
+  return (await reply.json()).data.token
 }

@@ -103,3 +103,14 @@ export async function loginByApi(
   await runtime(page, 'reLaunch', url)
   return token
 }
+
+/** A finger drag down from the top of the page, as a pull-down refresh. */
+export async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
+  await touch('touchStart', 120)
+  for (let y = 140; y <= 400; y += 20) await touch('touchMove', y)
+  await touch('touchEnd', 400)
+  await cdp.detach()
+}

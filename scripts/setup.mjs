@@ -38,3 +38,10 @@ export function ensureChromium() {
   console.error('Chromium was not found. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.')
   return null
 }
+
+/** Build settings of the stand-in's weather service, unless the caller has set its own. */
+export const STAND_IN_WEATHER = { VITE_WEATHER_BASE: '/weather', VITE_WEATHER_KEY: '0123456789abcdef0123456789abcdef' }
+
+export function standInBuildEnv(extra = {}) {
+  return { ...STAND_IN_WEATHER, ...process.env, ...extra }
+}

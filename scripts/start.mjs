@@ -1,7 +1,7 @@
 // npm start: install if needed, build the app and serve it with the stand-in server.
-import { ensureDependencies, run } from './setup.mjs'
+import { ensureDependencies, run, standInBuildEnv } from './setup.mjs'
 
 ensureDependencies()
 // The demo build holds the developer pages.
-if (run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...process.env, VITE_DEV_PAGES: 'true' } }) !== 0) process.exit(1)
+if (run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: standInBuildEnv({ VITE_DEV_PAGES: 'true' }) }) !== 0) process.exit(1)
 process.exit(run('npx', ['tsx', 'server/main.ts']))

@@ -3,7 +3,7 @@
 import { mkdtempSync, readFileSync, readdirSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { ensureChromium, ensureDependencies, run } from './setup.mjs'
+import { ensureChromium, ensureDependencies, run, standInBuildEnv } from './setup.mjs'
 
 ensureDependencies()
 const chromium = ensureChromium()
@@ -46,7 +46,7 @@ vitestRun('unit', [], { TZ: process.env.TZ || 'UTC' })
 vitestRun('unit-tz', ['src/utils', '--passWithNoTests'], { TZ: 'America/Sao_Paulo' })
 // The phone build gets marker values for the developer settings, which must reach no file of dist/.
 const DEVELOPER_MARKERS = { DEV_WIFI_SSID: 'devmark-ssid-4821', DEV_WIFI_PASSWORD: 'devmark-pw-4821', DEV_HOST: 'devmark-host-4821', DEV_MQTT_KEY: 'devmark-key-4821' }
-const built = run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...process.env, ...DEVELOPER_MARKERS, VITE_DEV_PAGES: '' } }) === 0
+const built = run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: standInBuildEnv({ ...DEVELOPER_MARKERS, VITE_DEV_PAGES: '' }) }) === 0
 step('build', built)
 if (built) step('developer settings stay out of the phone build', !filesHolding('dist', Object.values(DEVELOPER_MARKERS)).length)
 
@@ -80,10 +80,10 @@ if (!chromium) {
   // The floating AI button and the developer pages show only in a build that switches them on.
   const aiDist = join(work, 'dist-ai')
   const developerBuild = { VITE_SHOW_AI: 'true', VITE_DEV_PAGES: 'true', DEV_WIFI_SSID: '家里', DEV_WIFI_PASSWORD: '', DEV_HOST: '192.0.2.10', DEV_MQTT_KEY: '' }
-  const aiBuilt = run('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', aiDist], { env: { ...process.env, ...developerBuild } }) === 0
+  const aiBuilt = run('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', '--outDir', aiDist], { env: standInBuildEnv(developerBuild) }) === 0
   step('build with the AI button and the developer pages', aiBuilt)
   if (aiBuilt) {
-    playwrightRun('e2e-ai', ['e2e/ai.spec.ts', '--grep', 'AI button shows'], { VITE_SHOW_AI: 'true', DIST_DIR: aiDist })
+    playwrightRun('e2e-ai', ['e2e/ai.spec.ts', 'e2e/plants.spec.ts', '--grep', 'AI button shows'], { VITE_SHOW_AI: 'true', DIST_DIR: aiDist })
     playwrightRun('e2e-dev-pages', ['e2e/bluetooth-test-page.spec.ts'], { VITE_DEV_PAGES: 'true', DIST_DIR: aiDist })
   }
 }

@@ -1,5 +1,5 @@
 // On the simulated phone, browser tests and the demo can drive the runtime through window.__lumora.
-import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './pageStack'
+import { currentPage, getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './pageStack'
 import { handleBackKey } from './backKey'
 import { showModal, type ModalResult } from '@/platform/feedback'
 import { flushStorage, getStorageSync, setStorage } from '@/platform/storage'
@@ -10,13 +10,18 @@ import { bluetoothDevHandle } from '@/platform/bluetooth/devHandle'
 import { chooseLocation, setSimulatedPlaceChoice } from '@/platform/placeChooser'
 import { orientationRequests } from '@/platform/orientation'
 import { lastChartDescription, liveCharts } from '@/components/chartView/registry'
+import { setSimulatedAppActive } from '@/platform/appState'
 
 export function exposeDevHandle(): void {
   const handle = {
     navigateTo, redirectTo, reLaunch, navigateBack, switchTab, handleBackKey, setSimulatedBluetooth,
     getPosition, setSimulatedPosition, chooseLocation, setSimulatedPlaceChoice,
     ...bluetoothDevHandle,
+    /** false sends the simulated app to the background, true brings it back. */
+    setAppActive: setSimulatedAppActive,
     pages: () => getCurrentPages().map((p) => p.route.path.slice(1)),
+    /** The query the top page was opened with. */
+    topQuery: () => ({ ...currentPage()?.query }),
     /** Text colour the status bar was last given: 'light' or 'dark'. */
     statusBarText,
     /** Orientation lock requests in order ("unlock" for an unlock). */

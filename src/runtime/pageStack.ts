@@ -183,7 +183,9 @@ export function setNavigationBarTitle(title: string): void {
   if (page) page.title = title
 }
 
-export function stopPullDownRefresh(): void {
-  for (const p of livePages()) p.refreshing = false
+/** Ends the pull-down indicator of one page, or of every live page. */
+export function stopPullDownRefresh(page?: PageInstance | null): void {
+  if (page) page.refreshing = false
+  else for (const p of livePages()) p.refreshing = false
 }
 

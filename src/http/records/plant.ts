@@ -20,24 +20,27 @@ export interface StationListItem {
 /** "1" PV+Grid, "2" PV+Grid+Meter, "3" PV+Grid+Meter+Battery; compare loosely. */
 export type SystemModel = '1' | '2' | '3' | 1 | 2 | 3 | ''
 
+/** A live figure as servers send it: a number, a numeric text, or null when the device has none. */
+export type LiveNumber = number | string | null
+
 export interface StationLiveValues {
-  power?: number
-  consumption?: number
-  gridPower?: number
+  power?: LiveNumber
+  consumption?: LiveNumber
+  gridPower?: LiveNumber
   /** Below 0 feeds into the grid, above 0 draws from it, 0 no flow. */
-  gridStatus?: number
-  batterypower?: number
-  batterysoc?: number
+  gridStatus?: LiveNumber
+  batterypower?: LiveNumber
+  batterysoc?: LiveNumber
   /** "in", "grid_in", "all_in" or "out"; anything else draws no battery flow. */
-  batterystatus?: string
-  status?: string
-  /** Negative signal strength. */
-  signal?: number
-  lastUpdate?: string
+  batterystatus?: string | null
+  status?: string | null
+  /** Wi-Fi signal strength in dBm. */
+  signal?: LiveNumber
+  lastUpdate?: string | null
   /** Serial numbers of the devices that take sub-devices. */
-  subDev?: string[]
-  sumPower?: number
-  temp?: number
+  subDev?: string[] | null
+  sumPower?: LiveNumber
+  temp?: LiveNumber
 }
 
 export interface EnergyBlock {
@@ -101,8 +104,9 @@ export interface StationInfo {
   stationsId: Id
   stationName: string
   address: string
-  latitude: number
-  longitude: number
+  /** Degrees, WGS-84; absent for a plant without a position. */
+  latitude?: number | string | null
+  longitude?: number | string | null
   installedCapacity: number | string
   img: string
   model: SystemModel

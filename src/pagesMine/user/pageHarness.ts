@@ -19,6 +19,7 @@ export async function mountPage(component: Component, path: string) {
   await flushPromises()
   return {
     wrapper,
+    page,
     unload() {
       callHook(page, 'unload')
       wrapper.unmount()

@@ -1,0 +1,94 @@
+// Plant list figures in headless chromium with the CPU slowed 4x, as fleet@example.com (120 plants):
+// the time from the list answer to 100 cards drawn, whether chart code has loaded by then, and the
+// picture elements re-created over 50 reloads of the unchanged list.
+// Builds the app with the stand-in's settings into a temporary folder, or serves DIST_DIR when it is set.
+import { buildForBench, launchChromium, loginToken, median, slowPhonePage, startServer } from './common.mjs'
+
+const RUNS = 5
+const RELOADS = 50
+const CARDS = 100
+const BUDGET_MS = 800
+const port = Number(process.env.BENCH_PORT || 8097)
+
+/** True for a script that carries the chart library. */
+const isChartCode = (body) => /zrender|echarts/i.test(body)
+
+const distDir = buildForBench()
+const { base, stop } = await startServer(port, distDir)
+const browser = await launchChromium()
+const runs = []
+let chartLoaded = false
+let recreated = -1
+try {
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page } = await slowPhonePage(browser)
+    const scripts = []
+    page.on('response', async (response) => {
+      if (response.request().resourceType() !== 'script') return
+      try {
+        scripts.push(await response.text())
+      } catch {
+        // Body gone with the page.
+      }
+    })
+    await page.goto(`${base}/?platform=android`)
+    await page.waitForFunction(() => window.__lumora !== undefined)
+    const token = await loginToken(base, 'fleet@example.com', 'Fleet1234')
+    await page.evaluate((t) => window.__lumora.setStorage('TOKEN', t), token)
+    // Watch for the list answer and the 100th card from before the list opens.
+    await page.evaluate((cards) => {
+      window.__bench = new Promise((resolve) => {
+        const check = () => {
+          const shown = document.querySelectorAll('section.page[data-route="pages/index/index"] [data-test=plant-card]').length
+          if (shown < cards) return requestAnimationFrame(check)
+          const drawn = performance.now()
+          const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/powerStations/page')).at(-1)
+          resolve(drawn - answer.responseEnd)
+        }
+        requestAnimationFrame(check)
+      })
+    }, CARDS)
+    await page.evaluate(() => window.__lumora.reLaunch('/pages/index/index'))
+    runs.push(await page.evaluate(() => window.__bench))
+    if (scripts.some(isChartCode)) chartLoaded = true
+
+    if (run === 0) recreated = await reloadCount(page)
+    await context.close()
+  }
+} finally {
+  await browser.close()
+  stop()
+}
+
+/** Picture elements added to the list while it reloads the same plants RELOADS times. */
+async function reloadCount(page) {
+  const answered = () => page.waitForResponse((r) => r.url().includes('/api/powerStations/page'))
+  await page.evaluate(() => {
+    window.__added = 0
+    const list = document.querySelector('section.page[data-route="pages/index/index"] [data-test=plant-list]')
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node.nodeName === 'IMG') window.__added++
+          else if (node.querySelectorAll) window.__added += node.querySelectorAll('img').length
+        }
+      }
+    }).observe(list, { childList: true, subtree: true })
+  })
+  for (let i = 0; i < RELOADS; i++) {
+    // Each return from the background reloads the list.
+    const reply = answered()
+    await page.evaluate(() => {
+      window.__lumora.setAppActive(false)
+      window.__lumora.setAppActive(true)
+    })
+    await reply
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+  }
+  return page.evaluate(() => window.__added)
+}
+
+const sorted = [...runs].sort((a, b) => a - b)
+console.log(`list answer to ${CARDS} cards drawn at 4x CPU slowdown: median ${median(runs).toFixed(0)} ms (runs: ${sorted.map((r) => r.toFixed(0)).join(', ')}; budget ${BUDGET_MS} ms)`)
+console.log(`chart code loaded by then: ${chartLoaded ? 'yes' : 'no'} (budget: no)`)
+console.log(`picture elements re-created over ${RELOADS} reloads of the unchanged list: ${recreated} (budget 0)`)
