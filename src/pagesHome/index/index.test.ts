@@ -77,8 +77,13 @@ describe('plant dashboard', () => {
   it('keeps the cards of an earlier record when a later one has no extraData, and gives mode5 the battery block', async () => {
     await open()
     api.getPowerStationsInfo.mockResolvedValue(plant({ extraData: undefined, assignData: undefined }))
+    view!.page.refreshing = true
     callHook(view!.page, 'pullDownRefresh')
     await flushPromises()
+    // A pull-down reloads the plant, not the chart, and ends its indicator.
+    expect(api.getPowerStationsInfo).toHaveBeenCalledTimes(2)
+    expect(rush).not.toHaveBeenCalled()
+    expect(view!.page.refreshing).toBe(false)
     expect(cards()).toEqual(['mode1', 'mode2', 'mode3', 'mode5'])
     expect(find('dashboard-wifi').text()).toBe('WIFI 80%')
     const battery = view!.wrapper.findAllComponents({ name: 'mode5' })[0]
