@@ -10,8 +10,8 @@ const CARDS = 100
 const BUDGET_MS = 800
 const port = Number(process.env.BENCH_PORT || 8097)
 
-/** True for a script that carries the chart library. */
-const isChartCode = (body) => /zrender|echarts/i.test(body)
+/** True for a script that carries the chart library: its instance attribute survives minification. */
+const isChartCode = (body) => body.includes('_echarts_instance_')
 
 const distDir = buildForBench()
 const { base, stop } = await startServer(port, distDir)
