@@ -12,6 +12,10 @@ export interface PhoneOptions {
   ble?: string
   /** The simulated Wi-Fi setting, passed on as ?wifi=. */
   wifi?: string
+  /** "google" starts the simulated phone with the map place picker. */
+  maptype?: 'google'
+  /** The simulated position, passed on as ?position= (a failure or "LAT,LNG"). */
+  position?: string
   /** Key-value store entries to lay before the app starts (plain keys only). */
   storage?: Record<string, unknown>
 }
@@ -49,6 +53,8 @@ export async function openApp(page: Page, options: PhoneOptions = {}, path = '/'
   if (options.bluetooth) query.set('bluetooth', options.bluetooth)
   if (options.ble) query.set('ble', options.ble)
   if (options.wifi) query.set('wifi', options.wifi)
+  if (options.maptype) query.set('maptype', options.maptype)
+  if (options.position) query.set('position', options.position)
   if (options.storage) {
     await page.addInitScript((entries) => {
       if (sessionStorage.getItem('lumora-e2e-seeded')) return

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { changeModel, changeTheme, getApp, seriesColors, THEME_COLORS } from './appRoot'
+import { changeModel, changeTheme, getApp, seriesColors, startMapType, THEME_COLORS } from './appRoot'
 import { dialogState, restorePlainModal, showModal, type ModalAction, type ModalResult } from '@/platform/feedback'
 import { getStorageSync } from '@/platform/storage'
 import { getThemedIcon, getThemedImage, shouldThemeImage } from '@/utils/themeImage'
@@ -87,5 +87,16 @@ describe('theme', () => {
     ['icons/home.png', true],
   ])('shouldThemeImage(%s) is %s', (path, expected) => {
     expect(shouldThemeImage(path)).toBe(expected)
+  })
+})
+
+describe('map type at start', () => {
+  it.each([
+    ['?platform=android&maptype=google', false, 'google'],
+    ['?maptype=google', true, 'other'],
+    ['?maptype=baidu', false, 'other'],
+    ['', false, 'other'],
+  ])('%s on a phone=%s starts with %s', (search, native, maptype) => {
+    expect(startMapType(search, native)).toBe(maptype)
   })
 })

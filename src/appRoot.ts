@@ -68,6 +68,14 @@ export function changeTheme(name: string): void {
   setStorageSync('app_theme', name)
 }
 
+/**
+ * The map type at start: "other" (the platform's place chooser) as shipped. Only the simulated phone starts
+ * with the map place picker, when the app address says ?maptype=google.
+ */
+export function startMapType(search: string, native: boolean): string {
+  return !native && new URLSearchParams(search).get('maptype') === 'google' ? 'google' : 'other'
+}
+
 /** Chart-series colours of the current theme; a theme without a list draws in blue. */
 export function seriesColors(theme = globalData.theme): string[] {
   return THEME_COLORS[theme] ?? THEME_COLORS.blue

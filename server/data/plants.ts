@@ -11,6 +11,7 @@ import type { BatterySettings, MeterSettings } from '../../src/http/records/devi
 import type { AuthLevel } from '../rights'
 import { onReset, state, type Account } from '../state'
 import { BASE_PATH } from '../control'
+import { zoneValueAt } from './timeZones'
 
 /** Live values under the names the server sends them with; null where the plant reports nothing. */
 export interface LiveValues {
@@ -100,8 +101,8 @@ export interface DemoPlant {
   address: string
   latitude?: number
   longitude?: number
-  /** Whole-hour UTC offset such as "+1", "0" or "-5". */
-  timezone: string
+  /** A `timezoneList` value such as "+1", "0" or "-5", '' for none, or a number as some plants keep it. */
+  timezone: string | number
   /** As the server keeps it: a text for most plants, a number for some. */
   model: '1' | '2' | '3' | 1 | 2 | 3 | ''
   /** "online", "fault", "offline" or anything else. */
@@ -352,7 +353,8 @@ interface PlantEntry {
   shared?: Array<[username: string, level: AuthLevel]>
   address: string
   position?: [latitude: number, longitude: number]
-  timezone: string
+  /** The time zone the lookup selects at the position when absent. */
+  timezone?: string | number
   model: DemoPlant['model']
   status: string
   power: number
@@ -412,7 +414,7 @@ function demoPlant(entry: PlantEntry, accounts: Account[], nextDeviceId: () => n
     authorisations: new Map((entry.shared ?? []).map(([username, level]) => [idOf(username), level])),
     address: entry.address,
     ...(entry.position ? { latitude: entry.position[0], longitude: entry.position[1] } : {}),
-    timezone: entry.timezone,
+    timezone: entry.timezone ?? (entry.position ? zoneValueAt(entry.position[0], entry.position[1]) : ''),
     model: entry.model,
     status: entry.status,
     installedCapacity: entry.installedCapacity,
@@ -453,7 +455,7 @@ const SHARED_BOTH: PlantEntry['shared'] = [['viewer@example.com', 0], ['editor@e
 const DEMO_PLANTS: PlantEntry[] = [
   {
     stationsId: 1001, stationName: 'Garden Roof', owner: OWNER, address: 'Gartenstraße 12, 80331 München',
-    position: [48.137, 11.575], timezone: '+1', model: '1', status: 'online',
+    position: [48.137, 11.575], model: '1', status: 'online',
     power: 512, todaySum: 3.2, installedCapacity: 800, picture: 'own', createTime: '2021-04-12 09:30:00',
     live: { sumPower: 512, temp: 41.5, consumption: 380, signal: -45 }, minutesSinceUpdate: 2.3,
     blocks: ['production', 'revenue', 'consumption'], weather: { icon: '01d', temp: 23.6 },
@@ -462,7 +464,7 @@ const DEMO_PLANTS: PlantEntry[] = [
   {
     stationsId: 1002, stationName: 'Workshop', owner: OWNER,
     shared: [...SHARED_BOTH, ['manager@example.com', 2]],
-    address: 'Annenstraße 40, 8020 Graz', position: [47.071, 15.439], timezone: '+1', model: '3', status: 'online',
+    address: '5 Foundry Lane, Westbank', position: [47.071, 15.439], model: '3', status: 'online',
     power: 1500, todaySum: 7.8, installedCapacity: 9600, picture: 'own', createTime: '2021-06-03 14:05:00',
     live: {
       sumPower: 1500, temp: 46.2, consumption: 1220, signal: -65,
@@ -474,7 +476,7 @@ const DEMO_PLANTS: PlantEntry[] = [
   },
   {
     stationsId: 1003, stationName: 'Cold Store', owner: OWNER, shared: SHARED_BOTH,
-    address: 'Havenstraat 8, 1013 Amsterdam', position: [52.37, 4.895], timezone: '+1', model: 2, status: 'fault',
+    address: 'Havenstraat 8, 1013 Amsterdam', position: [52.37, 4.895], model: 2, status: 'fault',
     power: 18400, todaySum: 2500, installedCapacity: 620000, picture: 'broken', createTime: '2021-09-20 08:00:00',
     live: { sumPower: 18400, temp: 71.8, consumption: 15300, signal: -81, grid_power: 3100, grid_status: -1 },
     minutesSinceUpdate: 4.6, blocks: ['production', 'consumption', 'grid'], weather: { icon: '04n', temp: 0.4 },
@@ -482,7 +484,8 @@ const DEMO_PLANTS: PlantEntry[] = [
   },
   {
     stationsId: 1004, stationName: 'Lake House', owner: OWNER, address: 'Seeweg 3, 82319 Starnberg',
-    timezone: '+1', model: '2', status: 'offline',
+    // The time zone as a number, as some plants keep it.
+    timezone: 1, model: '2', status: 'offline',
     power: 0, todaySum: 0, installedCapacity: 4200, picture: '', createTime: '2022-02-14 11:45:00',
     live: {
       sumPower: null, temp: null, consumption: null,
@@ -492,7 +495,7 @@ const DEMO_PLANTS: PlantEntry[] = [
   },
   {
     stationsId: 1005, stationName: 'Old Mill', owner: OWNER, address: 'Quai Saint-Vincent 21, 69001 Lyon',
-    position: [45.764, 4.836], timezone: '+1', model: '3', status: '',
+    position: [45.764, 4.836], model: '3', status: '',
     power: 0, todaySum: 0, installedCapacity: 6000, picture: 'own', createTime: '2022-05-09 16:20:00',
     live: {
       sumPower: 0, temp: 18.0, consumption: 450, signal: -70,
@@ -503,7 +506,7 @@ const DEMO_PLANTS: PlantEntry[] = [
   },
   {
     stationsId: 1006, stationName: 'Hill Farm', owner: OWNER, address: 'Via Appia Nuova 1201, 00178 Roma',
-    position: [41.903, 12.496], timezone: '+1', model: '3', status: 'online',
+    position: [41.903, 12.496], model: '3', status: 'online',
     power: 2350, todaySum: 11.4, installedCapacity: 8000, picture: 'own', createTime: '2022-07-30 10:10:00',
     live: {
       sumPower: 2350, temp: 52.3, consumption: 900, signal: -95,
@@ -514,7 +517,7 @@ const DEMO_PLANTS: PlantEntry[] = [
   },
   {
     stationsId: 1007, stationName: 'Orchard', owner: OWNER, address: 'Rua da Prata 80, 1100-420 Lisboa',
-    position: [38.722, -9.139], timezone: '0', model: '3', status: 'online',
+    position: [38.722, -9.139], model: '3', status: 'online',
     power: 980, todaySum: 5.1, installedCapacity: 5000, picture: 'own', createTime: '2022-10-11 13:35:00',
     live: {
       sumPower: 980, temp: 44.0, consumption: 1310, signal: -59,
@@ -554,7 +557,6 @@ function fleetEntry(n: number): PlantEntry {
     owner: FLEET_OWNER,
     address: `Solar Park ${number}`,
     position: [round2(40 + ((n * 37) % 150) / 10), round2(-5 + ((n * 53) % 250) / 10)],
-    timezone: '+1',
     model,
     status,
     power,
@@ -587,3 +589,52 @@ export function demoPlants(accounts: Account[]): DemoPlant[] {
 onReset((s) => {
   s.extra.plants = demoPlants(s.accounts)
 })
+
+// ---- plants created at run time ----
+
+export interface NewPlantFields {
+  stationName: string
+  address: string
+  installedCapacity: number
+  latitude?: number
+  longitude?: number
+  timezone: string
+  model: DemoPlant['model']
+}
+
+/** "yyyy-MM-dd HH:mm:ss" of a moment at a whole-hour UTC offset. */
+export function timeAtOffset(time: number, offset: string | number): string {
+  const d = new Date(time + (Number(offset) || 0) * 3600_000)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+}
+
+/** A new plant of the account: no devices and no figures yet, the default picture, created now. */
+export function addPlant(ownerId: number, fields: NewPlantFields, now = Date.now()): DemoPlant {
+  const all = plants()
+  const stationsId = all.reduce((max, p) => Math.max(max, p.stationsId), 0) + 1
+  const plant: DemoPlant = {
+    stationsId,
+    stationName: fields.stationName,
+    ownerId,
+    authorisations: new Map(),
+    address: fields.address,
+    ...(fields.latitude !== undefined && fields.longitude !== undefined ? { latitude: fields.latitude, longitude: fields.longitude } : {}),
+    timezone: fields.timezone,
+    model: fields.model,
+    status: 'offline',
+    installedCapacity: fields.installedCapacity,
+    todaySum: 0,
+    picture: `${PLANT_PICTURES}/${stationsId}.png`,
+    createTime: timeAtOffset(now, fields.timezone),
+    live: { power: 0, sumPower: 0, temp: null, consumption: null },
+    minutesSinceUpdate: 0,
+    liveModeUntil: 0,
+    devices: [],
+    subDev: [],
+    upgrade: { showAll: false, showUpgrade: false },
+    alarms: [],
+  }
+  all.push(plant)
+  return plant
+}

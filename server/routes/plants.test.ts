@@ -198,11 +198,11 @@ describe('one plant', () => {
   it('dates the last update a few minutes back in the plant\'s time zone, as the list does', async () => {
     const token = await tokenOf('demo')
     const before = Date.now()
-    const reply = await call('GET', '/api/v3/powerStations/info/1007', token)
-    const card = (await listOf('demo')).records.find((r) => r.stationsId === 1007) as unknown as { lastUpdateStr: string }
+    const reply = await call('GET', '/api/v3/powerStations/info/1003', token)
+    const card = (await listOf('demo')).records.find((r) => r.stationsId === 1003) as unknown as { lastUpdateStr: string }
     expect(reply.lastUpdate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(card.lastUpdateStr).toBe(reply.lastUpdate)
-    // Orchard keeps UTC, so its text reads as UTC.
+    // Cold Store keeps UTC, so its text reads as UTC.
     const age = before - Date.parse(reply.lastUpdate.replace(' ', 'T') + 'Z')
     expect(age).toBeGreaterThan(60_000)
     expect(age).toBeLessThan(10 * 60_000)
@@ -238,7 +238,7 @@ describe('upgrade check and live mode', () => {
     expect(await call('POST', '/api/v3/powerStations/fastData/1001', await tokenOf('viewer'))).toMatchObject({ code: 500, msg: NO_ACCESS })
     // While it runs the plant reports every few seconds.
     const reply = await call('GET', '/api/v3/powerStations/info/1003', await tokenOf('demo'))
-    const age = Date.now() - (Date.parse(reply.lastUpdate.replace(' ', 'T') + 'Z') - 3600_000)
+    const age = Date.now() - Date.parse(reply.lastUpdate.replace(' ', 'T') + 'Z')
     expect(age).toBeLessThan(30_000)
   })
 })

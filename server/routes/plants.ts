@@ -7,7 +7,7 @@ import { serverOrigin } from '../origin'
 import { languageOf } from '../language'
 import type { Language } from '../data/help'
 import { plantForCaller, plantsOf, type PlantRights } from '../rights'
-import { deviceOnline, plants, type DemoDevice, type DemoPlant } from '../data/plants'
+import { deviceOnline, plants, timeAtOffset, type DemoDevice, type DemoPlant } from '../data/plants'
 import { plantPicture } from '../data/plantPictures'
 
 const LIVE_MODE_MS = 2 * 60 * 1000
@@ -15,18 +15,10 @@ const DEFAULT_LIMIT = 10
 /** While live mode runs the plant reports every few seconds. */
 const LIVE_MODE_AGE_MS = 5000
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** "yyyy-MM-dd HH:mm:ss" in the plant's own time zone. */
-function plantTime(plant: DemoPlant, time: number): string {
-  const offsetHours = Number(plant.timezone) || 0
-  const d = new Date(time + offsetHours * 3600_000)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-}
-
 function lastUpdateOf(plant: DemoPlant, now: number): string {
   const age = plant.liveModeUntil > now ? LIVE_MODE_AGE_MS : plant.minutesSinceUpdate * 60_000
-  return plantTime(plant, now - age)
+  return timeAtOffset(now - age, plant.timezone)
 }
 
 /** A picture kept as a path on this server is handed out as an address the client can fetch. */

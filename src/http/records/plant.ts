@@ -110,8 +110,8 @@ export interface StationInfo {
   installedCapacity: number | string
   img: string
   model: SystemModel
-  /** "-12" to "+12" or "0". */
-  timezone: string
+  /** A time-zone value ("-12" to "+12", "0" or ""), or a number as some plants keep it. */
+  timezone: string | number
   createTime: string
   hasAuthorized: boolean
   hasEdit: boolean
@@ -148,7 +148,7 @@ export interface TimeZoneQuery {
   lng: number | string
 }
 
-/** The place's UTC offset in whole hours, such as "+8", "-5" or "0". */
+/** The place's UTC offset in hours as text, such as "8", "+8", "-5", "0" or "5.5". */
 export interface TimeZoneAnswer {
   data: string | undefined
 }
