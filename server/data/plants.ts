@@ -634,6 +634,7 @@ export function addPlant(ownerId: number, fields: NewPlantFields, now = Date.now
     subDev: [],
     upgrade: { showAll: false, showUpgrade: false },
     alarms: [],
+    report: { feedInRate: 30, gridRate: 35, meter: 'none', loadWatts: 0 },
   }
   all.push(plant)
   return plant
