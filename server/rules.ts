@@ -24,3 +24,9 @@ export function normalEmail(text: string): string {
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
+
+/** A whole number of 1 or more from the query (a page number or size), or the fallback. */
+export function positiveInt(value: unknown, fallback: number): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n >= 1 ? n : fallback
+}

@@ -126,7 +126,10 @@ export interface DemoPlant {
   /** Serial numbers of the devices that take sub-devices. */
   subDev: string[]
   upgrade: { showAll: boolean; showUpgrade: boolean }
+  /** Newest first. */
   alarms: AlarmItem[]
+  /** The battery charges between answers: every plant answer after the first carries `step` % more charge. */
+  charging?: { step: number; answered: boolean }
   layout?: StationLayout
   tariff?: StoredPriceSetting
   report: ReportFacts
@@ -192,6 +195,20 @@ interface EnergyFacts {
 }
 
 const PRICE = 0.32
+
+type EnergyOverrides = { [K in Block]?: Record<string, number | null> }
+
+function withOverrides(summary: StationEnergySummary, energy: EnergyOverrides = {}): StationEnergySummary {
+  for (const [name, figures] of Object.entries(energy) as Array<[Block, Record<string, number | null>]>) {
+    const block = summary[name] as Record<string, unknown> | undefined
+    if (!block) continue
+    for (const [key, value] of Object.entries(figures)) {
+      if (value === null) delete block[key]
+      else block[key] = value
+    }
+  }
+  return summary
+}
 
 /** Energy blocks whose day, month, year and lifetime figures agree with one another. */
 function energySummary(blocks: Block[], f: EnergyFacts): StationEnergySummary {
@@ -368,6 +385,12 @@ interface PlantEntry {
   blocks: Block[]
   /** The battery card's status ("in", "out", "idle", "fault"); the live status when absent. */
   batteryCard?: string
+  /** Figures of the energy blocks that differ from the worked-out ones; null leaves a figure out. */
+  energy?: EnergyOverrides
+  /** How many alarms the plant has logged. */
+  alarms?: number
+  /** % of charge the battery gains between two answers. */
+  chargeStep?: number
   weather?: WeatherAnswer
   /** How many devices of each kind to make, or the plant's own list. */
   devices: DeviceCounts | (() => DemoDevice[])
@@ -426,7 +449,7 @@ function demoPlant(entry: PlantEntry, accounts: Account[], nextDeviceId: () => n
     liveModeUntil: 0,
     ...(entry.blocks.length
       ? {
-          extraData: energySummary(entry.blocks, {
+          extraData: withOverrides(energySummary(entry.blocks, {
             power: entry.power,
             todaySum: entry.todaySum,
             consumption: entry.live.consumption ?? 0,
@@ -435,16 +458,61 @@ function demoPlant(entry: PlantEntry, accounts: Account[], nextDeviceId: () => n
             batteryStatus: entry.batteryCard ?? entry.live.battery_status ?? '',
             soc: entry.live.battery_soc ?? 0,
             years,
-          }),
+          }), entry.energy),
         }
       : {}),
     ...(entry.weather ? { weather: entry.weather } : {}),
     devices,
     subDev: [...(entry.subDev ?? [])],
     upgrade: { showAll: entry.upgrade === true, showUpgrade: entry.upgrade === true },
-    alarms: [],
+    alarms: demoAlarms(devices, entry.alarms ?? 0),
+    ...(entry.chargeStep ? { charging: { step: entry.chargeStep, answered: false } } : {}),
     report: reportFacts(entry),
   }
+}
+
+// ---- alarms ----
+
+/** Remarks as devices word them, with the kind of device that raises each. */
+const ALARM_REMARKS: Array<[remark: string, kind: DeviceKind]> = [
+  ['PV2 input voltage low', 'kx'],
+  ['Grid frequency out of range', 'kx'],
+  ['Battery temperature high', 'battery'],
+  ['Communication lost', 'kx'],
+  ['PV1 input voltage low', 'kx'],
+  ['Grid overvoltage', 'kx'],
+  ['Meter communication lost', 'meter'],
+  ['Insulation resistance low', 'kx'],
+  ['Battery cell voltage imbalance', 'battery'],
+  ['Over temperature derating', 'kx'],
+]
+/** Third alarm of every plant with that many: markup as a device may send it, to be shown as text. */
+const RELAY_REMARK = 'Relay check failed: <b>K2</b> & K3'
+/** The newest alarm's time, on the plant's clock. */
+const LATEST_ALARM = Date.UTC(2026, 11, 28, 8, 15, 0)
+
+/** `count` alarms of the plant's kinds of device, newest first, minutes to hours apart. */
+function demoAlarms(devices: DemoDevice[], count: number): AlarmItem[] {
+  const remarks = ALARM_REMARKS.filter(([, kind]) => devices.some((d) => d.deviceType === kind)).map(([remark]) => remark)
+  const alarms: AlarmItem[] = []
+  let time = LATEST_ALARM
+  for (let i = 0; i < count; i++) {
+    alarms.push({ dataTime: timeAtOffset(time, 0), remark: i === 2 ? RELAY_REMARK : remarks[(i * 7) % remarks.length] })
+    time -= (17 + ((i * 53) % 240)) * 60_000 + ((i * 31) % 60) * 1000
+  }
+  return alarms
+}
+
+/** A charging plant's next answer: every answer after the first carries more charge, up to 100 %. */
+export function advanceCharge(plant: DemoPlant): void {
+  const charging = plant.charging
+  if (!charging) return
+  if (charging.answered) {
+    const soc = Math.min(100, round2((plant.live.battery_soc ?? 0) + charging.step))
+    plant.live.battery_soc = soc
+    if (plant.extraData?.battery) plant.extraData.battery.soc = soc
+  }
+  charging.answered = true
 }
 
 // ---- the demo owner's plants ----
@@ -471,6 +539,7 @@ const DEMO_PLANTS: PlantEntry[] = [
       grid_power: 320, grid_status: 1, battery_power: 600, battery_soc: 45.5, battery_status: 'all_in',
     },
     minutesSinceUpdate: 3.1, blocks: ['production', 'revenue', 'consumption', 'grid', 'battery'], batteryCard: 'in',
+    energy: { production: { all: 9876.54 }, revenue: { fee: 2.34 }, battery: { power: 850 } }, alarms: 45, chargeStep: 0.5,
     weather: { icon: '10d', temp: 14.5 }, devices: workshopDevices, subDev: ['BS2403C0041'], upgrade: true,
     report: { feedInRate: 20, gridRate: 25.44 },
   },
@@ -480,6 +549,7 @@ const DEMO_PLANTS: PlantEntry[] = [
     power: 18400, todaySum: 2500, installedCapacity: 620000, picture: 'broken', createTime: '2021-09-20 08:00:00',
     live: { sumPower: 18400, temp: 71.8, consumption: 15300, signal: -81, grid_power: 3100, grid_status: -1 },
     minutesSinceUpdate: 4.6, blocks: ['production', 'consumption', 'grid'], weather: { icon: '04n', temp: 0.4 },
+    energy: { production: { all: 1523400.256 }, grid: { power: -2600, year2: null, all2: null } }, alarms: 400,
     devices: { kx: 6, meter: 1, online: true }, report: { feedInRate: 5, gridRate: 12.5 },
   },
   {
@@ -492,6 +562,7 @@ const DEMO_PLANTS: PlantEntry[] = [
       grid_power: null, grid_status: null, battery_power: null, battery_soc: null, battery_status: null,
     },
     minutesSinceUpdate: 6.4, blocks: [], devices: { kx: 2, meter: 1, online: false }, report: { meter: 'missing', loadWatts: 300 },
+    alarms: 1,
   },
   {
     stationsId: 1005, stationName: 'Old Mill', owner: OWNER, address: 'Quai Saint-Vincent 21, 69001 Lyon',
@@ -501,7 +572,7 @@ const DEMO_PLANTS: PlantEntry[] = [
       sumPower: 0, temp: 18.0, consumption: 450, signal: -70,
       grid_power: 0, grid_status: 0, battery_power: 450, battery_soc: 100, battery_status: 'out',
     },
-    minutesSinceUpdate: 5.2, blocks: ['production', 'battery'], batteryCard: 'out', weather: 'empty',
+    minutesSinceUpdate: 5.2, blocks: ['production', 'battery'], batteryCard: 'out', weather: 'empty', alarms: 3,
     devices: { kx: 2, meter: 1, battery: 1, online: true }, report: { gridRate: 40, noSeriesToday: true },
   },
   {
@@ -523,7 +594,7 @@ const DEMO_PLANTS: PlantEntry[] = [
       sumPower: 980, temp: 44.0, consumption: 1310, signal: -59,
       grid_power: 210, grid_status: 1, battery_power: 120, battery_soc: 12, battery_status: 'grid_in',
     },
-    minutesSinceUpdate: 2.9, blocks: ['production', 'battery'], batteryCard: 'fault', weather: 'fails',
+    minutesSinceUpdate: 2.9, blocks: ['production', 'battery'], batteryCard: 'fault', weather: 'fails', alarms: 6,
     devices: { kx: 2, meter: 1, battery: 1, online: true },
   },
 ]

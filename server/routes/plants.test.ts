@@ -269,3 +269,34 @@ describe('deleting a plant', () => {
     expect(namesOf(await listOf('demo'))).toEqual(OWNED)
   })
 })
+
+describe('energy blocks and charge', () => {
+  it('carries the demo figures of Workshop and Cold Store', async () => {
+    const token = await tokenOf('demo')
+    const workshop = (await call('GET', '/api/v3/powerStations/info/1002', token)).extraData
+    expect(workshop).toMatchObject({
+      production: { power: 1500, day: 7.8, all: 9876.54 }, revenue: { fee: 2.34 }, battery: { power: 850, status: 'in', soc: 45.5 },
+    })
+    const coldStore = (await call('GET', '/api/v3/powerStations/info/1003', token)).extraData
+    expect(coldStore).toMatchObject({ production: { day: 2500, all: 1523400.256 }, grid: { power: -2600 } })
+    expect(coldStore).not.toHaveProperty('revenue')
+    expect(coldStore.grid).not.toHaveProperty('year2')
+    expect(coldStore.grid).not.toHaveProperty('all2')
+  })
+
+  it('gives Workshop half a percent more charge in every later answer, up to 100, in both places', async () => {
+    const token = await tokenOf('demo')
+    const socs = []
+    for (let i = 0; i < 3; i++) {
+      const reply = await call('GET', '/api/v3/powerStations/info/1002', token)
+      socs.push([reply.battery_soc, reply.extraData.battery.soc])
+    }
+    expect(socs).toEqual([[45.5, 45.5], [46, 46], [46.5, 46.5]])
+    findPlant(1002)!.live.battery_soc = 99.8
+    expect((await call('GET', '/api/v3/powerStations/info/1002', token)).battery_soc).toBe(100)
+    expect((await call('GET', '/api/v3/powerStations/info/1002', token)).extraData.battery.soc).toBe(100)
+    // Other plants keep their charge.
+    await call('GET', '/api/v3/powerStations/info/1005', token)
+    expect((await call('GET', '/api/v3/powerStations/info/1005', token)).battery_soc).toBe(100)
+  })
+})

@@ -7,7 +7,8 @@ import { serverOrigin } from '../origin'
 import { languageOf } from '../language'
 import type { Language } from '../data/help'
 import { plantForCaller, plantsOf, type PlantRights } from '../rights'
-import { deviceOnline, plants, timeAtOffset, type DemoDevice, type DemoPlant } from '../data/plants'
+import { advanceCharge, deviceOnline, plants, timeAtOffset, type DemoDevice, type DemoPlant } from '../data/plants'
+import { positiveInt } from '../rules'
 import { plantPicture } from '../data/plantPictures'
 
 const LIVE_MODE_MS = 2 * 60 * 1000
@@ -24,11 +25,6 @@ function lastUpdateOf(plant: DemoPlant, now: number): string {
 /** A picture kept as a path on this server is handed out as an address the client can fetch. */
 function pictureAddress(request: FastifyRequest, plant: DemoPlant): string {
   return plant.picture.startsWith('/') ? serverOrigin(request) + plant.picture : plant.picture
-}
-
-function positiveInt(value: unknown, fallback: number): number {
-  const n = Number(value)
-  return Number.isInteger(n) && n >= 1 ? n : fallback
 }
 
 const DEVICE_TYPE_NAMES: Record<DemoDevice['deviceType'], Record<Language, string>> = {
@@ -119,6 +115,7 @@ export default async function plantRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: IdParams }>('/api/v3/powerStations/info/:id', async (request, reply) => {
     const access = plantForCaller(request, reply, request.params.id)
     if (!access) return reply
+    advanceCharge(access.plant)
     const now = Date.now()
     return ok(plantRecord(request, access.plant, access.rights), liveFields(request, access.plant, now))
   })
