@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
+import { contentPolicyPlugin } from './src/config/contentPolicy.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -36,7 +37,7 @@ function developerSettings(mode: string): string {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue()],
+  plugins: [vue(), contentPolicyPlugin()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

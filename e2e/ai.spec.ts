@@ -119,21 +119,27 @@ test('bridge messages from another frame do nothing; the chat page\'s own go bac
   const token = await openAiPage(page, request)
   await expect(chatFrame(page).locator('[data-test=sdk-chat]')).toBeVisible()
 
-  // A foreign frame asks for the hand-over and to go back; the app window itself posts too.
-  const got = await page.evaluate(async () => {
+  // A foreign frame asks for the hand-over and to go back; the app window itself posts too. The page's
+  // policy allows no script in the foreign frame, so the test drives it from outside.
+  await page.evaluate(async () => {
     const foreign = document.createElement('iframe')
+    foreign.name = 'foreign'
     foreign.srcdoc = '<p>other</p>'
     document.body.appendChild(foreign)
     await new Promise((r) => foreign.addEventListener('load', r, { once: true }))
     const seen: unknown[] = []
+    ;(window as unknown as { __seen: unknown[] }).__seen = seen
     foreign.contentWindow!.addEventListener('message', (e) => seen.push(e.data))
-    for (const type of ['ready', 'navigateBack', 'postMessage']) {
-      ;(foreign.contentWindow as unknown as { eval: (code: string) => void }).eval(`parent.postMessage({ bridge: 'lumora-webview', type: '${type}', data: 1 }, '*')`)
-      window.postMessage({ bridge: 'lumora-webview', type, data: 1 }, '*')
-    }
+  })
+  const foreignFrame = page.frames().find((f) => f.name() === 'foreign')!
+  for (const type of ['ready', 'navigateBack', 'postMessage']) {
+    await foreignFrame.evaluate((t) => parent.postMessage({ bridge: 'lumora-webview', type: t, data: 1 }, '*'), type)
+    await page.evaluate((t) => window.postMessage({ bridge: 'lumora-webview', type: t, data: 1 }, '*'), type)
+  }
+  const got = await page.evaluate(async () => {
     await new Promise((r) => setTimeout(r, 500))
-    foreign.remove()
-    return seen
+    document.querySelector('iframe[name=foreign]')!.remove()
+    return (window as unknown as { __seen: unknown[] }).__seen
   })
   expect(JSON.stringify(got)).not.toContain(token)
   expect(got).toEqual([])

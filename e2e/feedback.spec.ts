@@ -104,3 +104,20 @@ test('a refused send keeps every value, and sending again goes through', async (
   expect(posts).toHaveLength(2)
   expect((posts[1].body as { parts: unknown[] }).parts).toHaveLength(6 + 4)
 })
+
+test('the choosers take only pictures for photo slots and only videos for video slots', async ({ page, request }) => {
+  await openForm(page, request)
+  const form = topPage(page)
+  const note = { name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') }
+  await choose(page, 'photo-add-1', note)
+  await choose(page, 'video-add-1', photo(1))
+  await choose(page, 'photo-add-2', video(1))
+  await expect(form.locator('[data-test=photo-slot-1] .photo__image')).toHaveAttribute('data-filled', 'false')
+  await expect(form.locator('[data-test=photo-slot-2] .photo__image')).toHaveAttribute('data-filled', 'false')
+  await expect(form.locator('[data-test=video-slot-1]')).toHaveCount(0)
+  // The right kinds still land.
+  await choose(page, 'photo-add-1', photo(1))
+  await choose(page, 'video-add-1', video(1))
+  await expect(form.locator('[data-test=photo-slot-1] .photo__image')).toHaveAttribute('data-filled', 'true')
+  await expect(form.locator('[data-test=video-slot-1]')).toHaveCount(1)
+})

@@ -128,7 +128,13 @@ test.describe('dialogs', () => {
 })
 
 test('a dark stored theme changes chart colours only: pages stay blue', async ({ page }) => {
-  await openApp(page, { storage: { app_theme: 'dark' } })
-  const colours = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--primary-color').trim())
-  expect(colours).toBe('#00a0e9')
+  const pageColour = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--primary-color').trim())
+  await openApp(page)
+  expect(await runtime(page, 'chartColors')).toEqual(['#00a0e9', '#60b8e7', '#52c41a', '#faad14', '#ff4d4f', '#aa00ff'])
+  expect(await pageColour()).toBe('#00a0e9')
+  await runtime(page, 'setStorage', 'app_theme', 'dark')
+  await page.reload()
+  await expect(page.locator('section.page[data-ready=true]').first()).toBeAttached()
+  expect(await runtime(page, 'chartColors')).toEqual(['#582c83', '#8f79ac', '#00a0e9', '#52c41a', '#faad14', '#ff4d4f'])
+  expect(await pageColour()).toBe('#00a0e9')
 })

@@ -247,7 +247,8 @@ test('on Android a confirmed language restarts the app in that language', async 
   await topPage(page).locator('[data-test=language-de]').click()
   await expect(page.locator('[data-test=modal]')).toContainText('Applying This Setting Will Restart The App')
   await page.locator('[data-test=modal-right]').click()
-  await expect(topPage(page).locator('[data-test=language-en]')).toHaveAttribute('data-checked', 'true')
+  // Declined: the System choice, the locale before any choice, stays.
+  await expect(topPage(page).locator('[data-test=language-auto]')).toHaveAttribute('data-checked', 'true')
 
   await topPage(page).locator('[data-test=language-de]').click()
   await Promise.all([page.waitForEvent('load'), page.locator('[data-test=modal-left]').click()])

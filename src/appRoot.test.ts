@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { changeModel, changeTheme, getApp, seriesColors, startMapType, THEME_COLORS } from './appRoot'
+import { changeModel, changeTheme, getApp, seriesColors, startMapType } from './appRoot'
 import { dialogState, restorePlainModal, showModal, type ModalAction, type ModalResult } from '@/platform/feedback'
 import { getStorageSync } from '@/platform/storage'
 import { getThemedIcon, getThemedImage, shouldThemeImage } from '@/utils/themeImage'
@@ -66,12 +66,33 @@ describe('Android dialog replacement', () => {
   })
 })
 
+// The eight themes' chart colours, in series order, as the app's design gives them.
+const DESIGN_COLOURS: Array<[string, string]> = [
+  ['red', '#e53935 #1e88e5 #43a047 #fb8c00 #8e24aa #00897b'],
+  ['purple', '#9B59B6 #3498DB #2ECC71 #E74C3C #F39C12 #16A085'],
+  ['orange', '#ff7043 #2979ff #00c853 #aa00ff #00b8d4 #ffab91'],
+  ['yellow', '#faad14 #f5d46b #00a0e9 #52c41a #ff4d4f #aa00ff'],
+  ['green', '#52c41a #95de64 #00a0e9 #faad14 #ff4d4f #aa00ff'],
+  ['blue', '#00a0e9 #60b8e7 #52c41a #faad14 #ff4d4f #aa00ff'],
+  ['neutral', '#595959 #8c8c8c #00a0e9 #52c41a #faad14 #ff4d4f'],
+  ['dark', '#582c83 #8f79ac #00a0e9 #52c41a #faad14 #ff4d4f'],
+]
+
 describe('theme', () => {
+  it.each(DESIGN_COLOURS)('the %s theme draws charts in %s', (theme, colours) => {
+    expect(seriesColors(theme)).toEqual(colours.split(' '))
+    expect(getApp().globalData.colors[theme]).toEqual(colours.split(' '))
+  })
+
+  it('has the eight themes and no other', () => {
+    expect(Object.keys(getApp().globalData.colors).sort()).toEqual(DESIGN_COLOURS.map(([theme]) => theme).sort())
+  })
+
   it('stores the theme and picks the chart colours; unknown themes draw in blue', () => {
     changeTheme('dark')
     expect(getStorageSync('app_theme')).toBe('dark')
-    expect(seriesColors()).toEqual(THEME_COLORS.dark)
-    expect(seriesColors('sepia')).toEqual(THEME_COLORS.blue)
+    expect(seriesColors()).toEqual(['#582c83', '#8f79ac', '#00a0e9', '#52c41a', '#faad14', '#ff4d4f'])
+    expect(seriesColors('sepia')).toEqual(['#00a0e9', '#60b8e7', '#52c41a', '#faad14', '#ff4d4f', '#aa00ff'])
   })
 
   it('builds themed image paths, with purple when the theme is empty', () => {

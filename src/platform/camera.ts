@@ -26,16 +26,20 @@ export function registerLocalFile(blob: Blob): string {
   return path
 }
 
-function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
+/**
+ * The system file chooser for one kind of media. Its filter is only a hint that the user can lift, so
+ * files of another kind are dropped, as a phone's own chooser never offers them; none left is a cancel.
+ */
+function pickFiles(kind: 'image' | 'video', multiple: boolean, capture: boolean): Promise<File[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = accept
+    input.accept = `${kind}/*`
     input.multiple = multiple
     if (capture) input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? [])
+      const files = Array.from(input.files ?? []).filter((file) => file.type.toLowerCase().startsWith(`${kind}/`))
       input.remove()
       if (files.length) resolve(files)
       else reject(new Error('chooseImage:fail cancel'))
@@ -57,7 +61,7 @@ function toChosen(file: File): ChosenFile {
 export async function chooseImage(options: { count?: number; sourceType?: SourceType[] } = {}): Promise<ChosenFile[]> {
   const count = options.count ?? 9
   const cameraOnly = options.sourceType?.length === 1 && options.sourceType[0] === 'camera'
-  const files = await pickFiles('image/*', count > 1, cameraOnly)
+  const files = await pickFiles('image', count > 1, cameraOnly)
   return files.slice(0, count).map(toChosen)
 }
 
@@ -74,7 +78,7 @@ function videoMeta(path: string): Promise<{ duration: number; width: number; hei
 
 export async function chooseVideo(options: { sourceType?: SourceType[] } = {}): Promise<ChosenVideo> {
   const cameraOnly = options.sourceType?.length === 1 && options.sourceType[0] === 'camera'
-  const [file] = await pickFiles('video/*', false, cameraOnly)
+  const [file] = await pickFiles('video', false, cameraOnly)
   const chosen = toChosen(file)
   return { ...chosen, ...(await videoMeta(chosen.path)) }
 }

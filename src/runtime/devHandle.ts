@@ -11,6 +11,7 @@ import { chooseLocation, setSimulatedPlaceChoice } from '@/platform/placeChooser
 import { orientationRequests } from '@/platform/orientation'
 import { lastChartDescription, liveCharts } from '@/components/chartView/registry'
 import { setSimulatedAppActive } from '@/platform/appState'
+import { seriesColors } from '@/appRoot'
 
 export function exposeDevHandle(): void {
   const handle = {
@@ -22,6 +23,8 @@ export function exposeDevHandle(): void {
     pages: () => getCurrentPages().map((p) => p.route.path.slice(1)),
     /** The query the top page was opened with. */
     topQuery: () => ({ ...currentPage()?.query }),
+    /** The chart-series colours of the current theme. */
+    chartColors: () => seriesColors(),
     /** Text colour the status bar was last given: 'light' or 'dark'. */
     statusBarText,
     /** Orientation lock requests in order ("unlock" for an unlock). */

@@ -9,21 +9,20 @@ const current = ref('')
 const listeners = new Set<(locale: string) => void>()
 let restartApp: () => void = () => location.reload()
 
-/** The runtime's own code before a choice: the phone's language ("zh-*" gives "zh-Hans"). */
-function systemLocale(): string {
-  const lang = getSystemInfo().language.toLowerCase()
-  if (lang.startsWith('zh')) return 'zh-Hans'
-  return lang.slice(0, 2) || 'en'
-}
+/**
+ * The runtime's own code before a choice: "auto", the System choice, which follows the phone's language
+ * where one of the tables serves it and is English otherwise.
+ */
+const SYSTEM_CHOICE = 'auto'
 
 export function initLocale(onRestart?: () => void): void {
   const stored = getStorageSync<string>(LOCALE_KEY)
-  current.value = typeof stored === 'string' && stored ? stored : systemLocale()
+  current.value = typeof stored === 'string' && stored ? stored : SYSTEM_CHOICE
   if (onRestart) restartApp = onRestart
 }
 
 export function getLocale(): string {
-  return current.value || systemLocale()
+  return current.value || SYSTEM_CHOICE
 }
 
 /** Reactive current locale, for titles and tab texts. */

@@ -71,7 +71,13 @@ describe('page tab bars', () => {
     ['iPhone X', 40],
     ['iPhone 13', 40],
     ['iPhone 15 Pro', 40],
+    // The simulated phone may name a hardware code: the rule reads it as text.
     ['iPhone11,8', 40],
+    ['iPhone12,1', 40],
+    ['iPhone14,6', 40],
+    ['iPhone10,3', 0],
+    ['iPhone9,1', 0],
+    ['iPhone17,1', 0],
     ['iPhone 8', 0],
     ['iPhone SE', 0],
     ['iPhone 16', 0],

@@ -45,6 +45,13 @@ describe('language page', () => {
     expect(checkedRows()).toEqual(['language-de'])
   })
 
+  it.each(['es-ES', 'de-DE'])('before any choice on a phone in %s, the locale is the System choice and System is marked', async (phone) => {
+    patchSystemInfo({ language: phone })
+    await open('ios', '')
+    expect(getLocale()).toBe('auto')
+    expect(checkedRows()).toEqual(['language-auto'])
+  })
+
   it('marks no row for a locale that is none of the eight', async () => {
     await open('ios', 'ja')
     expect(checkedRows()).toEqual([])
