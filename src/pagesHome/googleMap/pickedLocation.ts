@@ -1,6 +1,6 @@
 // The place a map picker hands to the plant pages under `googleAddress`; the receiver takes it once.
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { validPosition } from '@/platform/location'
+import { validPosition, type Position as PickedPosition } from '@/platform/location'
 
 export const PICKED_LOCATION_KEY = 'googleAddress'
 
@@ -27,4 +27,11 @@ export function takePickedLocation(): PickedLocation | null {
   const position = validPosition(stored.latitude, stored.longitude)
   if (!position || typeof stored.latitude !== 'number' || typeof stored.longitude !== 'number') return null
   return { ...position, address: typeof stored.address === 'string' ? stored.address : '' }
+}
+
+/** A stored plant's position, when it has both coordinates and neither is 0. */
+export function plantPosition(latitude: unknown, longitude: unknown): PickedPosition | null {
+  if (latitude === '' || longitude === '' || latitude == null || longitude == null) return null
+  const position = validPosition(latitude, longitude)
+  return position && position.latitude !== 0 && position.longitude !== 0 ? position : null
 }

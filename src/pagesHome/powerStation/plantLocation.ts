@@ -5,26 +5,22 @@ import { ref, shallowRef } from 'vue'
 import { api } from '@/http/api'
 import { getApp } from '@/appRoot'
 import { chooseLocation } from '@/platform/placeChooser'
+import type { Position } from '@/platform/location'
 import { navigateTo } from '@/runtime/pageStack'
 import { takePickedLocation } from '@/pagesHome/googleMap/pickedLocation'
 import { timezoneIndexOfOffset } from '@/utils/timezone'
 
 export const MAP_PICKER_PAGE = '/pagesHome/googleMap/googleAppMap'
 
-export interface PlantPosition {
-  latitude: number
-  longitude: number
-}
-
-export function usePlantLocation(start: { address?: string; position?: PlantPosition | null; timezone?: number } = {}) {
+export function usePlantLocation(start: { address?: string; position?: Position | null; timezone?: number } = {}) {
   const address = ref(start.address ?? '')
-  const position = shallowRef<PlantPosition | null>(start.position ?? null)
+  const position = shallowRef<Position | null>(start.position ?? null)
   /** Index into timezoneList, -1 for none. */
   const timezone = ref(start.timezone ?? -1)
   let lookupSeq = 0
   let lookup: Promise<void> | null = null
 
-  async function lookUp(seq: number, at: PlantPosition): Promise<void> {
+  async function lookUp(seq: number, at: Position): Promise<void> {
     try {
       const answer = await api.getTimeZone({ lat: at.latitude, lng: at.longitude })
       if (seq !== lookupSeq) return
@@ -35,7 +31,7 @@ export function usePlantLocation(start: { address?: string; position?: PlantPosi
     }
   }
 
-  function lookUpTimeZone(at: PlantPosition): void {
+  function lookUpTimeZone(at: Position): void {
     const seq = ++lookupSeq
     const running = lookUp(seq, at)
     lookup = running
