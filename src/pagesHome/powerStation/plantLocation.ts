@@ -5,6 +5,7 @@ import { ref, shallowRef } from 'vue'
 import { api } from '@/http/api'
 import { getApp } from '@/appRoot'
 import { chooseLocation } from '@/platform/placeChooser'
+import { showLoading, type LoadingHandle } from '@/platform/feedback'
 import type { Position } from '@/platform/location'
 import { navigateTo } from '@/runtime/pageStack'
 import { takePickedLocation } from '@/pagesHome/googleMap/pickedLocation'
@@ -40,9 +41,16 @@ export function usePlantLocation(start: { address?: string; position?: Position 
     })
   }
 
-  /** Resolves once no lookup runs any more. */
-  async function lookupsDone(): Promise<void> {
+  /**
+   * Shows the loading indicator of a save and resolves once no lookup runs any more, so the save sends the
+   * time zone of the place chosen last. A lookup's reply hides the indicator, so it is shown again after.
+   */
+  async function loadingAfterLookups(title: string): Promise<LoadingHandle> {
+    const show = () => showLoading({ title, mask: true })
+    if (!lookup) return show()
+    show()
     while (lookup) await lookup
+    return show()
   }
 
   function place(next: { address: string; latitude: number; longitude: number }): void {
@@ -71,5 +79,5 @@ export function usePlantLocation(start: { address?: string; position?: Position 
     if (picked) place(picked)
   }
 
-  return { address, position, timezone, getLo, takePicked, lookupsDone, isLookingUp: () => lookup !== null }
+  return { address, position, timezone, getLo, takePicked, loadingAfterLookups }
 }
