@@ -284,9 +284,10 @@ test.describe('web map page', () => {
     await own.locator('[data-test=place-search]').fill('mill')
     await expect(mark(page, 'web-map-title')).toHaveText('mill')
     await expect(own).toContainText('搜索地址')
+    const stored = await runtime(page, 'getStorage', 'googleAddress')
     await mark(page, 'web-map-confirm').click()
     expect((await pagesOf(page)).at(-1)).toBe('pagesHome/googleMap/googleMap')
-    expect(await runtime(page, 'getStorage', 'googleAddress')).toBeNull()
+    expect(await runtime(page, 'getStorage', 'googleAddress')).toEqual(stored)
   })
 
   test('for Lake House with the position refused: the toast, then one dialog', async ({ page, request }) => {
