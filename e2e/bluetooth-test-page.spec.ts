@@ -47,8 +47,9 @@ test.describe('developer Bluetooth test page', () => {
     // A second refresh reports the devices again; the list keeps one row each.
     await pageBox.getByRole('button', { name: '刷新' }).click()
     await expect.poll(async () => (await record(page)).calls.filter((c) => c.op === 'startDiscovery').length).toBe(2)
-    const names = await pageBox.locator('[data-test=device]').allInnerTexts()
-    expect(names.map((text) => text.match(/名称：(\S*)/)?.[1])).toEqual([
+    const names = async () => (await pageBox.locator('[data-test=device]').allInnerTexts()).map((text) => text.match(/名称：(\S*)/)?.[1])
+    // The second round of reports may still be arriving; the list settles on one row each.
+    await expect.poll(names).toEqual([
       'ZRVA_3510000001', 'ZRVA_7701000003', 'ZRVA_5510000004', 'ZRVA_7903000005_B', 'ZRVA9',
     ])
     // The preset comes from the developer settings of the build.
@@ -57,7 +58,7 @@ test.describe('developer Bluetooth test page', () => {
     await row(page, FIRST).getByText('连接', { exact: true }).click()
     await expect(page.getByText('连接蓝牙设备中...')).toBeVisible()
     await expect(row(page, FIRST).getByText('断开连接')).toBeVisible()
-    expect((await record(page)).links).toEqual([FIRST])
+    await expect.poll(async () => (await record(page)).links).toEqual([FIRST])
   })
 
   test('shows a notification one character per byte, writes the text as UTF-8 in one write and reads C300', async ({ page }) => {
