@@ -146,7 +146,7 @@ describe('colours, legend, zoom and the rest', () => {
     expect(option.grid).toMatchObject({ left: '4%', right: '4%', bottom })
     expect(option.grid.top).toBe(variant === 'pv' ? 75 : undefined)
     expect(option.tooltip).toEqual({ trigger: 'axis', confine, axisPointer: { type: 'line', animation: false, label: { backgroundColor: '#505765' } } })
-    expect(option.legend).toEqual({ data: seven.map((s) => s.name), left, itemWidth: 8, itemHeight: 8, icon: 'rect' })
+    expect(option.legend).toEqual({ data: seven.map((s) => s.name), left, top: 0, itemWidth: 8, itemHeight: 8, icon: 'rect' })
     expect(option.series[0]).toMatchObject({ type: 'line', lineStyle: { width: 1 }, showSymbol: false, emphasis: { focus: 'series' } })
   })
 

@@ -65,7 +65,7 @@ export interface ChartDescription {
     confine: boolean
     axisPointer: { type: 'line'; animation: false; label: { backgroundColor: string } }
   }
-  legend: { data: string[]; left: number; itemWidth: number; itemHeight: number; icon: 'rect' }
+  legend: { data: string[]; left: number; top: number; itemWidth: number; itemHeight: number; icon: 'rect' }
   xAxis: CategoryAxis | TimeAxis
   yAxis: ValueAxis[]
   series: SeriesEntry[]
@@ -100,7 +100,8 @@ export function emptyChartOption(variant: ChartVariant, palette: string[] = seri
       confine: variant !== 'full',
       axisPointer: { type: 'line', animation: false, label: { backgroundColor: POINTER_LABEL } },
     },
-    legend: { data: [], left: variant === 'pv' ? 5 : 10, itemWidth: 8, itemHeight: 8, icon: 'rect' },
+    // At the top: the library's own default is the foot, where the zoom slider sits.
+    legend: { data: [], left: variant === 'pv' ? 5 : 10, top: 0, itemWidth: 8, itemHeight: 8, icon: 'rect' },
     xAxis: emptyCategoryAxis(),
     yAxis: [],
     series: [],
