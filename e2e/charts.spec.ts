@@ -1,7 +1,7 @@
 // The energy charts drawn by the chart library in the browser: the dashboard chart, its totals and rings,
 // the full-screen chart and the way there and back.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
+import { DEMO, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 const REPORT_PATH = (id: number) => `/api/report/powerStations/data/${id}`
 
@@ -30,7 +30,8 @@ test.beforeEach(async ({ request }) => {
 function watchErrors(page: Page): string[] {
   const errors: string[] = []
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text())
+    // Cold Store's picture is gone on purpose; missing resources are not script errors.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text())
   })
   page.on('pageerror', (error) => errors.push(error.message))
   return errors
@@ -72,6 +73,286 @@ test.describe('full-screen chart opened by hand', () => {
     expect(option.xAxis.axisLabel?.formatter).toBe('{HH}:{mm}')
     expect(option.dataZoom?.map((z) => z.type)).toEqual(['slider', 'inside'])
     await expect.poll(() => inkOf(page, 'chartFull')).toBeGreaterThan(1000)
+    expect(errors).toEqual([])
+  })
+})
+
+const dashboard = (page: Page) => page.locator('section.page[data-route="pagesHome/index/index"]:visible')
+const energy = (page: Page) => dashboard(page).locator('[data-test=chart-dataview]')
+
+/** Opens the plant list, then a plant's dashboard from its card; waits until the chart part has settled. */
+async function openDashboard(page: Page, request: APIRequestContext, plant: string) {
+  await openApp(page)
+  await loginByApi(page, request, DEMO)
+  await openPlant(page, plant)
+}
+
+async function openPlant(page: Page, plant: string) {
+  await topPage(page).locator('[data-test=plant-card]', { hasText: plant }).click()
+  await expect(dashboard(page)).toHaveAttribute('data-ready', 'true')
+  await expect(dashboard(page).locator('[data-test=dashboard]')).toHaveAttribute('data-loaded', 'true')
+  // Workshop offers a firmware upgrade; a tap on the mask closes the popup.
+  if (plant === 'Workshop') {
+    await expect(dashboard(page).locator('[data-test=dashboard-upgrade]')).toBeVisible()
+    await dashboard(page).locator('.van-overlay').click({ position: { x: 20, y: 400 } })
+    await expect(dashboard(page).locator('[data-test=dashboard-upgrade]')).toBeHidden()
+  }
+  await settled(page)
+}
+
+async function settled(page: Page) {
+  await expect(energy(page)).toBeVisible()
+  await expect(energy(page).locator('[data-test=chart-veil]')).toHaveCount(0)
+}
+
+/** The colour at an angle (canvas angles: 0 to the right, growing clockwise) on a ring's middle line. */
+async function ringColour(page: Page, canvas: 'yieldCanvas' | 'consumCanvas', angle: number): Promise<string> {
+  return energy(page).locator(`[data-test=${canvas}]`).evaluate((el: HTMLCanvasElement, a) => {
+    const scale = el.width / 200
+    const x = Math.round((100 + 80 * Math.cos(a)) * scale)
+    const y = Math.round((100 + 80 * Math.sin(a)) * scale)
+    const [r, g, b, alpha] = el.getContext('2d')!.getImageData(x, y, 1, 1).data
+    return alpha < 200 ? 'none' : '#' + [r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')
+  }, angle)
+}
+
+const PI = Math.PI
+
+test.describe('dashboard chart', () => {
+  test('Workshop today: a whole day on one W axis, leading zero points, the 20 % feed-in ring', async ({ page, request }) => {
+    const errors = watchErrors(page)
+    await openDashboard(page, request, 'Workshop')
+    const today = dayText(new Date())
+    const asked = await receivedRequests(request, REPORT_PATH(1002))
+    expect(asked.map((r) => r.query)).toEqual([
+      { timeType: 'day', dataFlag: 'energy', searchTime: today },
+      { timeType: 'day', dataFlag: 'energy', searchTime: today },
+    ])
+    await expect.poll(async () => (await applied(page, 'chartMain'))?.series.length).toBe(3)
+    const option = (await applied(page, 'chartMain'))!
+    const midnight = new Date(`${today}T00:00:00`).getTime()
+    expect(option.xAxis).toMatchObject({ type: 'time', min: midnight, max: midnight + 86_399_000 })
+    expect(option.xAxis.axisLabel?.customValues).toEqual([0, 6, 12, 18].map((h) => midnight + h * 3_600_000))
+    expect(option.yAxis.map((a) => a.name)).toEqual(['W'])
+    expect(option.series.map((s) => s.yAxisIndex)).toEqual([0, 0, 0])
+    const [power] = option.series
+    expect(power.color).toBe('#7f35b2')
+    // Zero points on each whole hour before the first sample, at its minute.
+    const points = power.data as Array<[number, number]>
+    const first = points.findIndex(([, v]) => v !== 0)
+    const sample = new Date(points[first][0])
+    const zeros = points.slice(0, sample.getHours())
+    expect(zeros.map(([t, v]) => [new Date(t).getHours(), new Date(t).getMinutes(), v])).toEqual(
+      Array.from({ length: sample.getHours() }, (_, h) => [h, sample.getMinutes(), 0]),
+    )
+    await expect.poll(() => inkOf(page, 'chartMain')).toBeGreaterThan(1000)
+
+    // 20 %: the dark arc from -0.08π to -0.32π, the light one over the rest.
+    await expect.poll(() => ringColour(page, 'yieldCanvas', -0.2 * PI)).toBe('#00913a')
+    expect(await ringColour(page, 'yieldCanvas', PI / 2)).toBe('#69e147')
+    expect(await ringColour(page, 'yieldCanvas', -0.6 * PI)).toBe('#69e147')
+    await expect(energy(page).locator('[data-test=yield-total]')).toHaveText(/7\.80\s*kWh/)
+    await expect(energy(page).locator('[data-test=yield-fed]')).toHaveText(/1\.56\s*kWh/)
+    expect(errors).toEqual([])
+  })
+
+  test('Month shows a bar per day, Lifetime a bar per year', async ({ page, request }) => {
+    await openDashboard(page, request, 'Workshop')
+    await energy(page).locator('[data-test=period-type]', { hasText: 'Month' }).click()
+    await settled(page)
+    const now = new Date()
+    const month = `${now.getFullYear()}-${two(now.getMonth() + 1)}`
+    await energy(page).locator('[data-test=period-prev]').click()
+    const before = new Date(now.getFullYear(), now.getMonth() - 1, 1)
+    const previous = `${before.getFullYear()}-${two(before.getMonth() + 1)}`
+    await expect(energy(page).locator('[data-test=period-date-text]')).toHaveText(previous)
+    await settled(page)
+    const asked = (await receivedRequests(request, REPORT_PATH(1002))).map((r) => r.query.searchTime)
+    expect(asked.slice(-2)).toEqual([month, previous])
+    await expect.poll(async () => (await applied(page, 'chartMain'))?.xAxis.data?.[0]).toBe(`${previous}-01`)
+    const option = (await applied(page, 'chartMain'))!
+    expect(option.xAxis.data).toHaveLength(new Date(before.getFullYear(), before.getMonth() + 1, 0).getDate())
+    expect(option.series.map((s) => s.type)).toEqual(['bar', 'bar'])
+    expect(option.yAxis).toEqual([{ type: 'value', name: 'kWh' }])
+
+    await energy(page).locator('[data-test=period-type]', { hasText: 'Lifetime' }).click()
+    await expect(energy(page).locator('[data-test=period-lifetime]')).toBeVisible()
+    await expect.poll(async () => (await applied(page, 'chartMain'))?.xAxis.data?.[0]).toBe('2021')
+    const years = (await applied(page, 'chartMain'))!.xAxis.data!
+    expect(years).toEqual(Array.from({ length: now.getFullYear() - 2020 }, (_, i) => String(2021 + i)))
+  })
+
+  test('fixture answers draw cleanly; a series name stays text in the tooltip', async ({ page, request }) => {
+    const errors = watchErrors(page)
+    await request.post('/photo_voltaic/__test/report', { data: { stationsId: 1002, fixture: 'mixed' } })
+    await openDashboard(page, request, 'Workshop')
+    await expect.poll(async () => (await applied(page, 'chartMain'))?.series.length).toBe(3)
+    let option = (await applied(page, 'chartMain'))!
+    expect(option.yAxis).toEqual([{ type: 'value', name: 'kWh' }])
+    await expect.poll(() => inkOf(page, 'chartMain')).toBeGreaterThan(1000)
+
+    await request.post('/photo_voltaic/__test/report', { data: { stationsId: 1002, fixture: 'seven' } })
+    await runtime(page, 'navigateBack')
+    await openPlant(page, 'Workshop')
+    await expect.poll(async () => (await applied(page, 'chartMain'))?.series.length).toBe(7)
+    option = (await applied(page, 'chartMain'))!
+    expect(option.series[6].color).toBeUndefined()
+    expect(option.series[6].name).toBe('<img src=x onerror=alert(1)>')
+    const chart = energy(page).locator('#chartMain')
+    await chart.scrollIntoViewIfNeeded()
+    const box = (await chart.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    const tooltip = chart.locator('div', { hasText: 'onerror' }).last()
+    await expect(tooltip).toContainText('<img src=x onerror=alert(1)>')
+    await expect(chart.locator('img')).toHaveCount(0)
+
+    await request.post('/photo_voltaic/__test/report', { data: { stationsId: 1002, fixture: 'pointless' } })
+    await dashboard(page).locator('[data-test=chart-dataview] [data-test=period-prev]').click()
+    await settled(page)
+    await expect.poll(async () => (await applied(page, 'chartMain'))?.series.map((s) => s.data.length)).toEqual([19, 0])
+    expect(errors).toEqual([])
+  })
+})
+
+test.describe('totals and rings', () => {
+  test('Cold Store: 5 % feed-in draws a small arc, production in MWh', async ({ page, request }) => {
+    await openDashboard(page, request, 'Cold Store')
+    await expect(energy(page).locator('[data-test=yield-total]')).toHaveText(/2\.50\s*MWh/)
+    await expect.poll(() => ringColour(page, 'yieldCanvas', -0.1 * PI)).toBe('#00913a')
+    for (const angle of [-0.3 * PI, -PI / 2, PI, PI / 2]) expect(await ringColour(page, 'yieldCanvas', angle)).toBe('#69e147')
+  })
+
+  test('Old Mill: the consumption ring is full; no series today, back a day brings the chart', async ({ page, request }) => {
+    await openDashboard(page, request, 'Old Mill')
+    await expect(energy(page).locator('[data-test=chart-empty]')).toHaveText('No Data')
+    await expect(energy(page).locator('[data-test=chart-full-screen]')).toHaveCount(0)
+    await expect(energy(page).locator('#chartMain')).toBeHidden()
+    await expect.poll(() => ringColour(page, 'consumCanvas', 0)).toBe('#ffba52')
+    for (const angle of [PI / 2, PI, -PI / 2, -0.04 * PI]) expect(await ringColour(page, 'consumCanvas', angle)).toBe('#ffba52')
+    await expect(energy(page).locator('[data-test=consumption-grid-rate]')).toHaveText('100%')
+
+    await energy(page).locator('[data-test=period-prev]').click()
+    await settled(page)
+    await expect(energy(page).locator('[data-test=chart-full-screen]')).toBeVisible()
+    await expect(energy(page).locator('#chartMain')).toBeVisible()
+    await expect.poll(() => inkOf(page, 'chartMain')).toBeGreaterThan(1000)
+  })
+
+  test('a failed report shows its toast, then No Data, and the totals stay', async ({ page, request }) => {
+    await openDashboard(page, request, 'Workshop')
+    await expect(energy(page).locator('[data-test=yield-total]')).toHaveText(/7\.80\s*kWh/)
+    await failRoute(request, { route: REPORT_PATH(1002), code: 500, msg: 'Report service is down', times: 1 })
+    await energy(page).locator('[data-test=period-prev]').click()
+    await expect(page.getByText('Report service is down')).toBeVisible()
+    await expect(energy(page).locator('[data-test=chart-empty]')).toHaveText('No Data')
+    await expect(energy(page).locator('[data-test=chart-full-screen]')).toHaveCount(0)
+    await expect(energy(page).locator('[data-test=chart-veil]')).toHaveCount(0)
+    await expect(energy(page).locator('[data-test=yield-total]')).toHaveText(/7\.80\s*kWh/)
+  })
+
+  test('Garden Roof has no consumption card and no feed-in side; Lake House shows From grid without a number', async ({ page, request }) => {
+    await openDashboard(page, request, 'Garden Roof')
+    await expect(energy(page).locator('[data-test=energy-yield]')).toBeVisible()
+    await expect(energy(page).locator('[data-test=energy-consumption]')).toHaveCount(0)
+    await expect(energy(page).locator('[data-test=yield-fed]')).toHaveCount(0)
+    await energy(page).locator('[data-test=yield-info]').click()
+    await expect(energy(page).locator('[data-test=yield-tip]')).toContainText('Amount of PV energy consumed by loads')
+
+    await runtime(page, 'navigateBack')
+    await openPlant(page, 'Lake House')
+    const grid = energy(page).locator('[data-test=consumption-grid]')
+    await expect(grid).toHaveText('From grid')
+    await expect(grid.locator('[data-test=consumption-bought]')).toHaveCount(0)
+    await expect(energy(page).locator('[data-test=yield-fed]')).toHaveCount(0)
+  })
+})
+
+test.describe('full screen and back', () => {
+  async function openFullScreen(page: Page) {
+    await energy(page).locator('[data-test=chart-full-screen]').click()
+    await expect(page.locator('section.page[data-route="pagesHome/index/fullChart"]')).toBeVisible()
+    await expect.poll(async () => (await applied(page, 'chartFull')) !== undefined).toBe(true)
+  }
+
+  async function monthOnDashboard(page: Page, request: APIRequestContext) {
+    await runtime(page, 'setStorage', 'fullChartData', { chartOpts: null, timeType: 'month', date: '2024-05' })
+    await openDashboard(page, request, 'Workshop')
+    await expect(energy(page).locator('[data-test=period-date-text]')).toHaveText('2024-05')
+  }
+
+  for (const way of ['close', 'browser back'] as const) {
+    test(`Month 2024-05 in landscape, then ${way} to a new dashboard on the same month`, async ({ page, request }) => {
+      const errors = watchErrors(page)
+      await openApp(page)
+      await monthOnDashboard(page, request)
+      const before = ((await runtime(page, 'orientationRequests')) as string[]).length
+      await openFullScreen(page)
+      expect(await runtime(page, 'pages')).toEqual(['pages/index/index', 'pagesHome/index/fullChart'])
+      const turned = ((await runtime(page, 'orientationRequests')) as string[]).slice(before).filter((r) => r.endsWith('-primary'))
+      // The dashboard chart, the dashboard's unload, the empty page and the full-screen chart.
+      expect(turned).toEqual(['landscape-primary', 'portrait-primary', 'landscape-primary', 'landscape-primary'])
+      const option = (await applied(page, 'chartFull'))!
+      expect(option.series.map((s) => s.type)).toEqual(['bar', 'bar'])
+      expect(option.dataZoom).toEqual([])
+      expect(option.xAxis.data?.[0]).toBe('2024-05-01')
+      await expect.poll(() => inkOf(page, 'chartFull')).toBeGreaterThan(1000)
+
+      const asked = (await receivedRequests(request, REPORT_PATH(1002))).length
+      if (way === 'close') await page.locator('[data-test=full-chart-close]').click()
+      else await page.goBack()
+      await expect(dashboard(page)).toHaveAttribute('data-ready', 'true')
+      expect(await runtime(page, 'pages')).toEqual(['pages/index/index', 'pagesHome/index/index'])
+      await settled(page)
+      await expect(energy(page).locator('.period__type--active')).toHaveText('Month')
+      await expect(energy(page).locator('[data-test=period-date-text]')).toHaveText('2024-05')
+      const next = (await receivedRequests(request, REPORT_PATH(1002))).slice(asked)
+      expect(next[0].query).toEqual({ timeType: 'month', dataFlag: 'energy', searchTime: '2024-05' })
+      expect(await runtime(page, 'getStorage', 'fullChartData')).toBeNull()
+      expect(errors).toEqual([])
+    })
+  }
+
+  test('Day in full screen: 2 h labels and a zoom slider over the whole day', async ({ page, request }) => {
+    await openDashboard(page, request, 'Workshop')
+    await openFullScreen(page)
+    const option = (await applied(page, 'chartFull'))!
+    const today = dayText(new Date())
+    const midnight = new Date(`${today}T00:00:00`).getTime()
+    expect(option.xAxis).toMatchObject({ type: 'time', min: midnight, max: midnight + 86_399_000 })
+    expect(option.xAxis.axisLabel?.customValues).toEqual(Array.from({ length: 12 }, (_, i) => midnight + i * 7_200_000))
+    expect(option.dataZoom).toMatchObject([{ type: 'slider', start: 0, end: 100 }, { type: 'inside', start: 0, end: 100 }])
+  })
+
+  test('back to the plant list leaves no dashboard behind: one plant request a minute', async ({ page, request }) => {
+    await page.clock.install()
+    await openDashboard(page, request, 'Workshop')
+    await openFullScreen(page)
+    await page.locator('[data-test=full-chart-close]').click()
+    await settled(page)
+    await runtime(page, 'navigateBack')
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+    expect(await runtime(page, 'pages')).toEqual(['pages/index/index'])
+    const plantRequests = async () =>
+      (await receivedRequests(request)).filter((r) => r.path === '/api/powerStations/page' || r.path.startsWith('/api/v3/powerStations/info/')).length
+    const before = await plantRequests()
+    await page.clock.runFor(60_000)
+    await expect.poll(plantRequests).toBe(before + 1)
+    await page.clock.runFor(60_000)
+    await expect.poll(plantRequests).toBe(before + 2)
+    expect(await runtime(page, 'liveCharts')).toBe(0)
+  })
+
+  test('opened by hand after the hand-over was used, the chart is empty and closes to a dashboard', async ({ page, request }) => {
+    const errors = watchErrors(page)
+    await openApp(page)
+    await runtime(page, 'setStorage', 'fullChartData', { chartOpts: null, timeType: 'year', date: '2024' })
+    await openDashboard(page, request, 'Workshop')
+    expect(await runtime(page, 'getStorage', 'fullChartData')).toBeNull()
+    await runtime(page, 'navigateTo', '/pagesHome/index/fullChart')
+    await expect(page.locator('section.page[data-route="pagesHome/index/fullChart"]')).toBeVisible()
+    await expect.poll(async () => (await applied(page, 'chartFull'))?.series).toEqual([])
+    await page.locator('[data-test=full-chart-close]').click()
+    await expect(dashboard(page)).toHaveAttribute('data-ready', 'true')
     expect(errors).toEqual([])
   })
 })

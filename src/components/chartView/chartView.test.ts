@@ -65,6 +65,10 @@ describe('chart view', () => {
     await nextTick()
     expect(charts[0].applied).toHaveLength(2)
     expect((charts[0].applied[1].option.xAxis as { type: string }).type).toBe('category')
+    // Without value axes (no data yet) the library gets no x axis either.
+    option.value = emptyChartOption('dashboard')
+    await nextTick()
+    expect(charts[0].applied[2].option).toMatchObject({ xAxis: [], yAxis: [], series: [] })
     wrapper.unmount()
   })
 

@@ -16,7 +16,7 @@ vi.mock('@/http/api', () => ({ api }))
 vi.mock('@/http/weather', () => ({ fetchWeather }))
 vi.mock('@/runtime/pageStack', async (original) => ({ ...(await original<object>()), navigateTo }))
 // The chart draws on a canvas, which happy-dom lacks.
-vi.mock('./components/DataView.vue', () => ({
+vi.mock('./data.vue', () => ({
   __esModule: true,
   default: defineComponent({ setup: (_props, { expose }) => { expose({ rush }); return () => h('div', { 'data-test': 'chart-stub' }) } }),
 }))
