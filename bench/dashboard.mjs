@@ -1,55 +1,189 @@
-// Dashboard figure in headless chromium with the CPU slowed 4x, as demo@example.com: the time from a tap on
-// Workshop's card to the dashboard's header, status row and first swiper page drawn (each run in a fresh
-// browser context, so the dashboard's code loads as on a first opening).
+// Dashboard figures in headless chromium with the CPU slowed 4x, as demo@example.com:
+// - the time from a tap on Workshop's card to the dashboard's header, status row and first swiper page drawn,
+//   and to the dashboard fully drawn with its energy chart (veil gone, series drawn); each run in a fresh
+//   browser context, so the dashboard's code loads as on a first opening;
+// - the gzip size of the chart library's chunk, and whether the first screen loads it;
+// - the longest main-thread task while a refreshed day report is drawn;
+// - after 10 full-screen round trips and 100 refresh periods on the page clock: the live chart instances,
+//   the window and document listeners, and the heap after a forced collection.
 // Builds the app with the stand-in's settings into a temporary folder, or serves DIST_DIR when it is set.
+import { gzipSync } from 'node:zlib'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { buildForBench, launchChromium, loginToken, median, slowPhonePage, startServer } from './common.mjs'
 
 const RUNS = 5
 const BUDGET_MS = 1000
+const FULL_BUDGET_MS = 2000
+const CHUNK_BUDGET_KB = 210
+const TASK_BUDGET_MS = 100
+const HEAP_BUDGET_MB = 2
+const ROUND_TRIPS = 10
+const REFRESHES = 100
+const REFRESH_MS = 60_000
 const port = Number(process.env.BENCH_PORT || 8098)
 
+/** True for a script that carries the chart library: its instance attribute survives minification. */
+const isChartCode = (body) => body.includes('_echarts_instance_')
+
 const distDir = buildForBench()
+
+// The chart chunk, and the scripts index.html loads before anything else.
+const assets = join(distDir, 'assets')
+const chartChunks = readdirSync(assets).filter((f) => f.endsWith('.js') && isChartCode(readFileSync(join(assets, f), 'utf8')))
+const chartKb = chartChunks.reduce((sum, f) => sum + gzipSync(readFileSync(join(assets, f))).length, 0) / 1024
+const firstScreen = [...readFileSync(join(distDir, 'index.html'), 'utf8').matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((m) => m[1])
+const chartOnFirstScreen = firstScreen.some((f) => chartChunks.includes(f))
+
+const DASHBOARD = 'section.page[data-route="pagesHome/index/index"]'
+
+async function openList(page, base) {
+  await page.goto(`${base}/?platform=android`)
+  await page.waitForFunction(() => window.__lumora !== undefined)
+  const token = await loginToken(base, 'demo@example.com', 'Demo1234')
+  await page.evaluate((t) => window.__lumora.setStorage('TOKEN', t), token)
+  await page.evaluate(() => window.__lumora.reLaunch('/pages/index/index'))
+  await page.locator('section.page[data-route="pages/index/index"] [data-test=plant-card]', { hasText: 'Workshop' }).waitFor()
+}
+
+/** Waits until the top dashboard's chart has settled: no veil, series applied and drawn on its canvas. */
+async function chartSettled(page) {
+  await page.waitForFunction((root) => {
+    const view = document.querySelector(`${root}:not([style*="display: none"]) [data-test=chart-dataview]`)
+    const canvas = view?.querySelector('#chartMain canvas')
+    return Boolean(view && !view.querySelector('[data-test=chart-veil]') && canvas && window.__lumora.chartDescription('chartMain')?.series.length)
+  }, DASHBOARD, { timeout: 60_000 })
+}
+
+async function closeUpgradePopup(page) {
+  const popup = page.locator(`${DASHBOARD} [data-test=dashboard-upgrade]`)
+  await popup.waitFor({ timeout: 10_000 }).catch(() => undefined)
+  if (await popup.isVisible()) {
+    await page.locator(`${DASHBOARD} .van-overlay`).click({ position: { x: 20, y: 400 } })
+    await popup.waitFor({ state: 'hidden' })
+  }
+}
+
+async function listenerCount(cdp) {
+  let count = 0
+  for (const expression of ['window', 'document']) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression })
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })
+    count += listeners.length
+  }
+  return count
+}
+
+async function heapMb(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize / 1024 / 1024
+}
+
 const { base, stop } = await startServer(port, distDir)
 const browser = await launchChromium()
-const runs = []
+const headerRuns = []
+const fullRuns = []
+let longestTask = 0
+let charts = 0
+let listeners = { first: 0, last: 0, end: 0 }
+let heap = { tenth: 0, last: 0 }
 try {
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await slowPhonePage(browser)
-    await page.goto(`${base}/?platform=android`)
-    await page.waitForFunction(() => window.__lumora !== undefined)
-    const token = await loginToken(base, 'demo@example.com', 'Demo1234')
-    await page.evaluate((t) => window.__lumora.setStorage('TOKEN', t), token)
-    await page.evaluate(() => window.__lumora.reLaunch('/pages/index/index'))
-    const card = page.locator('section.page[data-route="pages/index/index"] [data-test=plant-card]', { hasText: 'Workshop' })
-    await card.waitFor()
+    await openList(page, base)
     await page.waitForTimeout(500)
-    runs.push(
-      await page.evaluate(
-        () =>
-          new Promise((resolve) => {
-            const drawn = (el) => el !== null && el.getBoundingClientRect().height > 0
-            const check = () => {
-              const root = document.querySelector('section.page[data-route="pagesHome/index/index"] [data-test=dashboard][data-loaded=true]')
-              const ready =
-                root &&
-                drawn(root.querySelector('[data-test=dashboard-picture]')) &&
-                drawn(root.querySelector('[data-test=dashboard-status-row]')) &&
-                drawn(root.querySelector('[data-card=mode1]'))
-              if (ready) resolve(performance.now() - tapped)
-              else requestAnimationFrame(check)
+    const { header, full } = await page.evaluate(
+      (root) =>
+        new Promise((resolve) => {
+          const drawn = (el) => el !== null && el.getBoundingClientRect().height > 0
+          let header = 0
+          const check = () => {
+            const dash = document.querySelector(`${root} [data-test=dashboard][data-loaded=true]`)
+            if (!header && dash && drawn(dash.querySelector('[data-test=dashboard-picture]')) &&
+              drawn(dash.querySelector('[data-test=dashboard-status-row]')) && drawn(dash.querySelector('[data-card=mode1]'))) {
+              header = performance.now() - tapped
             }
-            const workshop = [...document.querySelectorAll('[data-test=plant-card]')].find((c) => c.textContent.includes('Workshop'))
-            const tapped = performance.now()
-            workshop.click()
-            requestAnimationFrame(check)
-          }),
-      ),
+            const view = dash?.querySelector('[data-test=chart-dataview]')
+            const ready = header && view && !view.querySelector('[data-test=chart-veil]') && view.querySelector('#chartMain canvas') &&
+              window.__lumora.chartDescription('chartMain')?.series.length
+            if (ready) {
+              // One more frame: the chart paints on the frame after its description.
+              requestAnimationFrame(() => resolve({ header, full: performance.now() - tapped }))
+            } else requestAnimationFrame(check)
+          }
+          const workshop = [...document.querySelectorAll('[data-test=plant-card]')].find((c) => c.textContent.includes('Workshop'))
+          const tapped = performance.now()
+          workshop.click()
+          requestAnimationFrame(check)
+        }),
+      DASHBOARD,
     )
+    headerRuns.push(header)
+    fullRuns.push(full)
     await context.close()
   }
+
+  // One long session: a refreshed day report, full-screen round trips, then refresh periods on the page clock.
+  const { context, page } = await slowPhonePage(browser)
+  const cdp = await context.newCDPSession(page)
+  // The page clock runs with real time until a refresh period is skipped ahead.
+  await page.clock.install()
+  await openList(page, base)
+  await page.locator('section.page[data-route="pages/index/index"] [data-test=plant-card]', { hasText: 'Workshop' }).click()
+  await closeUpgradePopup(page)
+  await chartSettled(page)
+
+  // A refresh: the dashboard's refresh tick reloads the plant and its day report.
+  await page.waitForTimeout(1000)
+  await page.evaluate(() => {
+    window.__benchTasks = []
+    new PerformanceObserver((list) => window.__benchTasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask' })
+    window.__benchBefore = window.__lumora.chartDescription('chartMain')
+  })
+  await page.clock.fastForward(REFRESH_MS)
+  await page.waitForFunction(() => window.__lumora.chartDescription('chartMain') !== window.__benchBefore, null, { timeout: 30_000 })
+  await chartSettled(page)
+  await page.waitForTimeout(300)
+  longestTask = Math.max(0, ...(await page.evaluate(() => window.__benchTasks)))
+
+  for (let trip = 1; trip <= ROUND_TRIPS; trip++) {
+    await page.locator(`${DASHBOARD} [data-test=chart-full-screen]`).click()
+    await page.locator('section.page[data-route="pagesHome/index/fullChart"] #chartFull canvas').waitFor()
+    await page.locator('[data-test=full-chart-close]').click()
+    await page.locator(`${DASHBOARD}[data-ready=true]`).waitFor()
+    await closeUpgradePopup(page)
+    await chartSettled(page)
+    if (trip === 1) listeners.first = await listenerCount(cdp)
+  }
+  listeners.last = await listenerCount(cdp)
+
+  let answers = 0
+  page.on('response', (response) => {
+    if (response.url().includes('/api/report/powerStations/data/')) answers++
+  })
+  for (let n = 1; n <= REFRESHES; n++) {
+    const before = answers
+    await page.clock.fastForward(REFRESH_MS)
+    for (let wait = 0; answers === before && wait < 400; wait++) await new Promise((r) => setTimeout(r, 25))
+    // The veil's timer runs on the page clock too.
+    await page.clock.fastForward(1000)
+    if (n === 10) heap.tenth = await heapMb(cdp)
+  }
+  heap.last = await heapMb(cdp)
+  listeners.end = await listenerCount(cdp)
+  charts = await page.evaluate(() => window.__lumora.liveCharts())
+  await context.close()
 } finally {
   await browser.close()
   stop()
 }
-const sorted = [...runs].sort((a, b) => a - b)
-console.log(`card tap to dashboard header, status row and first card at 4x CPU slowdown: median ${median(runs).toFixed(0)} ms (runs: ${sorted.map((r) => r.toFixed(0)).join(', ')}; budget ${BUDGET_MS} ms)`)
+
+const list = (runs) => [...runs].sort((a, b) => a - b).map((r) => r.toFixed(0)).join(', ')
+console.log(`card tap to dashboard header, status row and first card at 4x CPU slowdown: median ${median(headerRuns).toFixed(0)} ms (runs: ${list(headerRuns)}; budget ${BUDGET_MS} ms)`)
+console.log(`card tap to dashboard fully drawn, veil gone and series drawn: median ${median(fullRuns).toFixed(0)} ms (runs: ${list(fullRuns)}; budget ${FULL_BUDGET_MS} ms)`)
+console.log(`chart chunk: ${chartKb.toFixed(1)} KB gzip (budget ${CHUNK_BUDGET_KB} KB); loaded by the first screen: ${chartOnFirstScreen ? 'yes' : 'no'} (run bench:startup for its own budget)`)
+console.log(`longest main-thread task while a refreshed day report is drawn: ${longestTask.toFixed(0)} ms (budget ${TASK_BUDGET_MS} ms)`)
+console.log(`live chart instances after ${ROUND_TRIPS} full-screen round trips and ${REFRESHES} refreshes: ${charts} (budget 1)`)
+console.log(`window and document listeners: ${listeners.first} after the first round trip, ${listeners.last} after the ${ROUND_TRIPS}th, ${listeners.end} after the refreshes (budget: no growth)`)
+console.log(`heap after a forced collection: ${heap.tenth.toFixed(2)} MB at the 10th refresh, ${heap.last.toFixed(2)} MB at the ${REFRESHES}th, growth ${(heap.last - heap.tenth).toFixed(2)} MB (budget ${HEAP_BUDGET_MB} MB)`)

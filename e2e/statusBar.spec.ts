@@ -18,7 +18,7 @@ test('the status-bar text colour follows the bar of the page on top', async ({ p
   await statusBarText(page).toBe('light')
   await showPage(page, 'navigateTo', '/pagesHome/index/index')
   await statusBarText(page).toBe('dark')
-  await showPage(page, 'redirectTo', '/pagesHome/index/empty')
+  await showPage(page, 'redirectTo', '/pagesHome/powerStation/addUsers')
   await statusBarText(page).toBe('light')
   await showPage(page, 'reLaunch', '/pages/login/login')
   await statusBarText(page).toBe('light')
