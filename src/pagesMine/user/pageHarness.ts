@@ -1,4 +1,4 @@
-// Component tests of the account pages: mounts one page with its route and runs its hooks as the frame would.
+// Component tests of pages: mounts one page with its route and runs its hooks as the frame would.
 import type { Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
