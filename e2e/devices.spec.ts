@@ -158,8 +158,8 @@ test.describe('basic information', () => {
     await expect(basic().locator('[data-test=power-value]')).toHaveText('800W')
 
     await openWorkshop(page, request, DEMO, '/pagesHome/device/basic', BATTERY_A)
-    await expect(basic().locator('[data-test=pcs-power]')).toHaveText('1200W')
-    await expect(basic().locator('[data-test=pv-power]')).toHaveText('800W')
+    await expect(basic().locator('[data-test=pcs-value]')).toHaveText('1200W')
+    await expect(basic().locator('[data-test=pv-value]')).toHaveText('800W')
     await expect(basic().locator('[data-on=true]')).toHaveText(['Charging', 'Charging'])
     await expect(basic().locator('[data-test=auto-switch]')).toHaveClass(/van-switch--on/)
 
@@ -180,7 +180,7 @@ test.describe('basic information', () => {
   test('Battery A sends its PCS record with the edits once, even when tapped twice during a slow reply', async ({ page, request }) => {
     await openWorkshop(page, request, DEMO, '/pagesHome/device/basic', BATTERY_A)
     const basic = topPage(page)
-    await basic.locator('[data-test=pcs-power]').click()
+    await basic.locator('[data-test=pcs-value]').click()
     await basic.locator('[data-test=pcs-input]').fill('1500')
     await basic.locator('[data-option=pcs-out]').click()
     await failRoute(request, { route: '/api/v2/device/pcs/power/BS2403C0041', delayMs: 2000, times: 1 })
@@ -189,7 +189,7 @@ test.describe('basic information', () => {
     await expect(toast(page, 'OK')).toBeVisible({ timeout: 5000 })
     const sent = await receivedRequests(request, '/api/v2/device/pcs/power/BS2403C0041')
     expect(sent.map((r) => r.body)).toEqual([{ parameter: '1500', control_type: 'out', close_parameter: 0, max_power: 5000, min_power: 0 }])
-    await expect(basic.locator('[data-test=pcs-power]')).toHaveText('1500W')
+    await expect(basic.locator('[data-test=pcs-value]')).toHaveText('1500W')
   })
 
   test('Single-phase on the meter sends "1", re-reads the information and moves the mark', async ({ page, request }) => {
@@ -206,8 +206,8 @@ test.describe('basic information', () => {
     for (const device of [BATTERY_A, METER, MICRO_1]) {
       await openWorkshop(page, request, VIEWER, '/pagesHome/device/basic', device)
       const basic = topPage(page)
-      await expect(basic.locator('.basic__panel').nth(1)).toBeVisible()
-      for (const control of await basic.locator('[data-test$=-save], [data-test$=-switch], [data-mode], [data-test=threshold-value], [data-test=pcs-power], [data-test=power-value]').all()) {
+      await expect(basic.locator('.device-panel').nth(1)).toBeVisible()
+      for (const control of await basic.locator('[data-test$=-save], [data-test$=-switch], [data-mode], [data-test=threshold-value], [data-test=pcs-value], [data-test=power-value]').all()) {
         await control.click()
       }
       await expect(basic.locator('input')).toHaveCount(0)

@@ -91,8 +91,8 @@ describe('blocks by the parts of the answer', () => {
 
   it('shows Battery A\'s powers, marks and mode', async () => {
     await open({ battery_extra: BATTERY_A })
-    expect(text('pcs-power')).toBe('1200W')
-    expect(text('pv-power')).toBe('800W')
+    expect(text('pcs-value')).toBe('1200W')
+    expect(text('pv-value')).toBe('800W')
     expect(marked()).toEqual(['Charging', 'Charging'])
     expect(wrapper.get('[data-test=auto-switch]').classes()).toContain('van-switch--on')
   })
@@ -104,7 +104,7 @@ describe('blocks by the parts of the answer', () => {
     await open({ battery_extra: battery })
     expect(['pcs-block', 'pv-block', 'auto-block'].every(has)).toBe(true)
     expect(marked()).toEqual(marks)
-    expect(has('pcs-power') ? text('pcs-power') : '').toBe(pcsText)
+    expect(has('pcs-value') ? text('pcs-value') : '').toBe(pcsText)
     expect(wrapper.get('[data-test=auto-switch]').classes()).not.toContain('van-switch--on')
   })
 
@@ -125,7 +125,7 @@ describe('blocks by the parts of the answer', () => {
     api.getBaseInfo.mockRejectedValue(null)
     page = await mountPage(Basic, '/pagesHome/device/basic')
     wrapper = page.wrapper
-    expect(wrapper.findAll('.basic__panel')).toHaveLength(0)
+    expect(wrapper.findAll('.device-panel')).toHaveLength(0)
     expect(text('device-title')).toBe('SN1')
   })
 })
@@ -133,7 +133,7 @@ describe('blocks by the parts of the answer', () => {
 describe('battery and power-limit commands', () => {
   it('sends the working PCS record whole with the edits, once while a reply is under way', async () => {
     await open({ battery_extra: BATTERY_A })
-    await typeInto('1500', 'pcs-power', 'pcs-input')
+    await typeInto('1500', 'pcs-value', 'pcs-input')
     await tap('[data-option=pcs-out]')
     const reply = held()
     api.setPcsPower.mockReturnValue(reply.promise)
@@ -158,7 +158,7 @@ describe('battery and power-limit commands', () => {
 
   it('takes a value still being typed when Settings is tapped', async () => {
     await open({ battery_extra: BATTERY_A })
-    await tap('[data-test=pv-power]')
+    await tap('[data-test=pv-value]')
     await wrapper.get('[data-test=pv-input]').setValue('950')
     await tap('[data-option=pv-close]')
     await tap('[data-test=pv-save]')
@@ -169,17 +169,17 @@ describe('battery and power-limit commands', () => {
   it('swaps the PCS power line for the close options while "Close" is chosen', async () => {
     await open({ battery_extra: BATTERY_A })
     await tap('[data-option=pcs-close]')
-    expect(has('pcs-power')).toBe(false)
+    expect(has('pcs-value')).toBe(false)
     await tap('[data-option=close-1]')
     await tap('[data-test=pcs-save]')
     expect(api.setPcsPower).toHaveBeenCalledWith('SN1', expect.objectContaining({ parameter: 1200, control_type: 'close', close_parameter: 1 }))
     await tap('[data-option=pcs-in]')
-    expect(text('pcs-power')).toBe('1200W')
+    expect(text('pcs-value')).toBe('1200W')
   })
 
   it.each<[string, Record<string, unknown>, string, string, string, keyof typeof api]>([
-    ['PCS', { battery_extra: BATTERY_A }, 'pcs-power', 'pcs-input', 'pcs-save', 'setPcsPower'],
-    ['PV', { battery_extra: BATTERY_A }, 'pv-power', 'pv-input', 'pv-save', 'setMpptPower'],
+    ['PCS', { battery_extra: BATTERY_A }, 'pcs-value', 'pcs-input', 'pcs-save', 'setPcsPower'],
+    ['PV', { battery_extra: BATTERY_A }, 'pv-value', 'pv-input', 'pv-save', 'setMpptPower'],
     ['power limit', { kx_extra: { power: 800 } }, 'power-value', 'power-input', 'power-save', 'setPower'],
   ])('an emptied %s value shows 0W and is not sent', async (_case, answer, value, input, save, operation) => {
     await open(answer)
@@ -213,7 +213,7 @@ describe('battery and power-limit commands', () => {
 describe('without the edit right', () => {
   it('sends nothing and opens nothing, while option marks still move', async () => {
     await open({ battery_extra: BATTERY_A, kx_extra: { power: 800 }, meter_extra: METER }, false)
-    for (const selector of ['pcs-power', 'pv-power', 'power-value', 'threshold-value']) await tap(`[data-test=${selector}]`)
+    for (const selector of ['pcs-value', 'pv-value', 'power-value', 'threshold-value']) await tap(`[data-test=${selector}]`)
     expect(['pcs-input', 'pv-input', 'power-input'].some(has)).toBe(false)
     expect(document.querySelector('[data-test=threshold-input]')).toBeNull()
     for (const selector of ['pcs-save', 'pv-save', 'power-save', 'auto-switch', 'zero-switch']) await tap(`[data-test=${selector}]`)

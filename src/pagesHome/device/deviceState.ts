@@ -1,6 +1,7 @@
 // What the three device pages share: the stored current device and plant, the online rule and the
 // signal bars.
 import { getStorageSync } from '@/platform/storage'
+import { setNavigationBarTitle } from '@/runtime/pageStack'
 import type { Id } from '@/http/records/envelope'
 
 export const ONLINE_ICON = '/static/images/icons/device/online.png'
@@ -42,6 +43,13 @@ export function readSelectedDevice(): { sn: string; deviceId: Id } {
     sn: typeof sn === 'string' || typeof sn === 'number' ? String(sn) : '',
     deviceId: typeof deviceId === 'number' || typeof deviceId === 'string' ? deviceId : '',
   }
+}
+
+/** The stored current device, its serial number set as the window title. */
+export function openSelectedDevice(): { sn: string; deviceId: Id } {
+  const device = readSelectedDevice()
+  setNavigationBarTitle(device.sn)
+  return device
 }
 
 /** The stored current plant's name, or the empty text. */
