@@ -18,7 +18,8 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await slowPhonePage(browser)
     await page.goto(`${base}/?platform=android`)
-    await page.waitForFunction(() => window.__lumora !== undefined)
+    // The entry page routes a phone without a login to the login page first.
+    await page.waitForFunction(() => window.__lumora?.pages()[0] === 'pages/login/login')
     // Fleet 001 as the current plant, as its dashboard stores it.
     await page.evaluate(async ([t, info, types]) => {
       await window.__lumora.setStorage('TOKEN', t)

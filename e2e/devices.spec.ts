@@ -1,7 +1,7 @@
 // The device pages of Workshop (1002): the list, a device's real-time values and deletion, and its basic
 // information with the control commands.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO, EDITOR, MANAGER, VIEWER, failRoute, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
+import { DEMO, EDITOR, MANAGER, VIEWER, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -17,6 +17,8 @@ const BATTERY_B = { sn: 'BS2403C0042', deviceId: 2302 }
 /** Logs in and lays Workshop as the current plant as the dashboard stores it, then opens a device route. */
 async function openWorkshop(page: Page, request: APIRequestContext, account: Account, route = '/pagesHome/device/index', device?: Device) {
   await openApp(page)
+  // The entry page goes on to the login page or, with a login kept, the plant list; the route opens after that.
+  await expect(topPage(page)).toHaveAttribute('data-route', /^pages\/(login\/login|index\/index)$/)
   const login = await (await request.post('/photo_voltaic/api/login', { data: account })).json()
   const token = (login as { data: { token: string } }).data.token
   const plant = await (await request.get('/photo_voltaic/api/v3/powerStations/info/1002', { headers: { 'x-qrb-access-token': token } })).json()
@@ -36,6 +38,22 @@ const listRequests = async (request: APIRequestContext) => receivedRequests(requ
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 test.describe('device list', () => {
+  test('Workshop\'s DEVICES tab from the dashboard shows its types and microinverters', async ({ page, request }) => {
+    await openApp(page)
+    await loginByApi(page, request, DEMO)
+    await topPage(page).locator('[data-test=plant-card]', { hasText: 'Workshop' }).click()
+    await expect(topPage(page).locator('[data-test=dashboard]')).toHaveAttribute('data-loaded', 'true')
+    // Workshop asks for a firmware update; a tap on the mask closes the popup.
+    await expect(topPage(page).locator('[data-test=dashboard-upgrade]')).toBeVisible()
+    await topPage(page).locator('.van-overlay').click({ position: { x: 20, y: 400 } })
+    await topPage(page).locator('[data-test=page-tab-bar] [data-tab="1"]').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pagesHome/device/index')
+    await expect(topPage(page).locator('[role=tab]')).toHaveText(['Microinverter', 'Meter', 'Battery'])
+    await expect(cards(page)).toHaveCount(4)
+    await expect(cards(page).nth(0).locator('[data-test=device-state] img')).toHaveAttribute('src', '/static/images/icons/device/online.png')
+    await expect(topPage(page).locator('[data-test=page-tab-bar] [aria-selected=true]')).toHaveAttribute('data-tab', '1')
+  })
+
   test('Workshop shows its types with Microinverter active and four cards; another tab asks once, the active one not at all', async ({ page, request }) => {
     await openWorkshop(page, request, DEMO)
     const tabs = topPage(page).locator('[role=tab]')
@@ -106,6 +124,16 @@ test.describe('real-time page', () => {
     expect(await asked()).toBe(2)
     await page.clock.runFor(1_000)
     await expect.poll(asked).toBe(3)
+
+    // The app in the background asks nothing; back in front, nothing until the next tick.
+    await runtime(page, 'setAppActive', false)
+    await page.clock.runFor(150_000)
+    expect(await asked()).toBe(3)
+    await runtime(page, 'setAppActive', true)
+    await page.clock.runFor(29_000)
+    expect(await asked()).toBe(3)
+    await page.clock.runFor(1_000)
+    await expect.poll(asked).toBe(4)
   })
 })
 

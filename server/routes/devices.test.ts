@@ -199,6 +199,12 @@ describe('commands', () => {
     expect((await baseInfo(2201)).meter_extra).toMatchObject({ antiRcMode: '1', isControl: true, feedThreshold: 350 })
   })
 
+  it('closes a PCS sent without a power and keeps the power it had', async () => {
+    expect(await command('pcs/power', 'BS2403C0041', { parameter: '', control_type: 'close', close_parameter: 1 })).toMatchObject({ code: 200 })
+    expect((await baseInfo(2301)).battery_extra.pcs).toMatchObject({ parameter: 1200, control_type: 'close', close_parameter: 1 })
+    expect(await command('pcs/power', 'BS2403C0041', { parameter: '', control_type: 'in', close_parameter: 0 })).toMatchObject({ code: 500, msg: 'Please enter the PCS power' })
+  })
+
   it('deletes a device from its plant, its sub-device entry with it', async () => {
     expect(await call('DELETE', '/api/device/delete/2301', 'demo')).toMatchObject({ code: 200 })
     expect(findPlant(1002)!.subDev).toEqual([])

@@ -161,9 +161,11 @@ function baseInfo(plant: DemoPlant, device: DemoDevice, say: Say) {
 type Body = Record<string, unknown>
 type Command = (device: DemoDevice, body: Body) => string | undefined
 
+const isBlank = (value: unknown) => value === undefined || value === null || String(value).trim() === ''
+
 /** The value as a number of W within 0 and the limit, or the refusal text. */
 function wattsWithin(value: unknown, limit: number | undefined, what: string): number | string {
-  if (value === undefined || value === null || String(value).trim() === '') return `Please enter the ${what}`
+  if (isBlank(value)) return `Please enter the ${what}`
   const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN
   if (!Number.isFinite(n)) return `The ${what} must be a number`
   if (n < 0) return `The ${what} cannot be negative`
@@ -181,12 +183,15 @@ const COMMANDS: Record<string, Command> = {
   'pcs/power': (device, body) => {
     const pcs = device.battery?.pcs
     if (!pcs) return 'This device has no PCS'
-    const parameter = wattsWithin(body.parameter, limitOf(pcs), 'PCS power')
-    if (typeof parameter === 'string') return parameter
-    if (!['in', 'out', 'close'].includes(String(body.control_type))) return 'control_type must be "in", "out" or "close"'
+    const type = String(body.control_type)
+    if (!['in', 'out', 'close'].includes(type)) return 'control_type must be "in", "out" or "close"'
+    // A closed PCS may come without a power: it keeps the one it has.
+    const keep = type === 'close' && isBlank(body.parameter)
+    const parameter = keep ? pcs.parameter : wattsWithin(body.parameter, limitOf(pcs), 'PCS power')
+    if (!keep && typeof parameter === 'string') return parameter
     const close = Number(body.close_parameter)
     if (![0, 1, 2].includes(close)) return 'close_parameter must be 0, 1 or 2'
-    Object.assign(pcs, { parameter, control_type: String(body.control_type), close_parameter: close })
+    Object.assign(pcs, { parameter, control_type: type, close_parameter: close })
     return undefined
   },
   'mppt/power': (device, body) => {

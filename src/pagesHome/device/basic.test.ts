@@ -190,6 +190,16 @@ describe('battery and power-limit commands', () => {
     expect(feedback.showToast).toHaveBeenCalledWith({ title: 'Please enter', icon: 'none' })
   })
 
+  it('closes a PCS whose power is empty, as no power line asks for one', async () => {
+    await open({ battery_extra: { ...BATTERY_A, pcs: { parameter: '', control_type: 'close', close_parameter: 0 } } })
+    await tap('[data-test=pcs-save]')
+    expect(api.setPcsPower).toHaveBeenCalledWith('SN1', { parameter: '', control_type: 'close', close_parameter: 0 })
+    await tap('[data-option=pcs-in]')
+    await tap('[data-test=pcs-save]')
+    expect(api.setPcsPower).toHaveBeenCalledTimes(1)
+    expect(feedback.showToast).toHaveBeenLastCalledWith({ title: 'Please enter', icon: 'none' })
+  })
+
   it('sends the power limit as typed', async () => {
     await open({ kx_extra: { power: 800 } })
     expect(text('power-value')).toBe('800W')
