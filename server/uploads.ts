@@ -185,6 +185,19 @@ export function imageTypeOf(part: FilePart): string | undefined {
   return declared.startsWith('image/') && !declared.includes('svg') ? declared : undefined
 }
 
+/** Reads a request that carries one picture in the part "file"; gives the part and the type it is kept under. */
+export async function readPicture(request: FastifyRequest, reply: FastifyReply, limits: UploadLimits): Promise<{ file: FilePart; type: string; problem?: undefined } | { problem: string }> {
+  const read = await readParts(request, reply, limits)
+  if (read.problem !== undefined) return { problem: read.problem }
+  const files = read.parts.filter((p) => p.kind === 'file')
+  const file = files.find((p) => p.name === 'file')
+  if (!file || files.length !== 1) return { problem: 'Please send one picture in the part "file"' }
+  if (!file.size) return { problem: 'The picture is empty' }
+  const type = imageTypeOf(file)
+  if (!type) return { problem: 'Only pictures can be uploaded' }
+  return { file, type }
+}
+
 export function videoTypeOf(part: FilePart): string | undefined {
   const declared = part.type.toLowerCase()
   if (declared.startsWith('video/')) return declared

@@ -60,9 +60,14 @@ export interface DemoDevice {
   field1?: number | string
   /** The real-time signal value; without it the real-time answer has no signal line. */
   signal?: number | string
+  /** '' when the device has not told its version. */
   version: string
-  /** Newer than `version` when an upgrade is waiting. */
+  /** Differs from `version` when an upgrade is waiting ('' when the new version is not known). */
   latestVersion: string
+  /** How the upgrade check reports the device where it differs from the device's own facts. */
+  firmware?: FirmwareQuirks
+  /** Sub-devices it holds; only devices the plant's `subDev` names take them. */
+  subDevices?: SubDevice[]
   /** W a microinverter gives now (meters and batteries report the plant's grid and battery values). */
   power: number
   /** kWh a microinverter gave today. */
@@ -85,6 +90,25 @@ export interface DemoDevice {
   /** W: the highest output power (microinverter) or threshold (meter) a command may set; a battery's
    * limits are the `max_power` of its PCS and MPPT records. */
   limit?: number
+}
+
+export interface FirmwareQuirks {
+  /** The type the check names, such as "kx-600"; the device's kind when absent. */
+  type?: string
+  /** The remark the check sends: the device name when absent, none when null. */
+  remark?: string | null
+  /** The server does not let the device be upgraded, though it waits for one. */
+  locked?: boolean
+  /** An upgrade runs (the server's own, which no request of the app ends). */
+  upgrading?: boolean
+}
+
+/** What the upgrade check knows of a device; `firmwareOnly` devices of a plant have nothing more. */
+export type FirmwareDevice = Pick<DemoDevice, 'sn' | 'deviceName' | 'deviceType' | 'deviceCode' | 'version' | 'latestVersion' | 'firmware'>
+
+export interface SubDevice {
+  sn: string
+  devtype: 'kx' | 'meter'
 }
 
 /** The list's rule: `onlineState` 1, as a number or a text. */
@@ -126,6 +150,8 @@ export interface DemoPlant {
   /** Serial numbers of the devices that take sub-devices. */
   subDev: string[]
   upgrade: { showAll: boolean; showUpgrade: boolean }
+  /** Devices only the upgrade check reports (a gateway), after the plant's devices. */
+  firmwareOnly?: FirmwareDevice[]
   /** Newest first. */
   alarms: AlarmItem[]
   /** The battery charges between answers: every plant answer after the first carries `step` % more charge. */
@@ -320,32 +346,38 @@ function workshopDevices(): DemoDevice[] {
   return [
     {
       ...base, ...kx, deviceId: 2101, sn: 'KX2406A0011', deviceName: 'Microinverter 1', deviceType: 'kx', deviceCode: 'MI-800',
-      onlineState: 1, field1: -50, signal: -64, latestVersion: 'V1.3.0', power: 760, todayEnergy: 4.0, temp: 46.2,
+      onlineState: 1, field1: -50, signal: -64, version: 'V1.0.20240315', latestVersion: 'V1.0.20240601', firmware: { type: 'kx-600' },
+      power: 760, todayEnergy: 4.0, temp: 46.2,
       pvInputs: pvInputsOf(4, 760, 3), powerColor: '#00a0e9',
       hiddenLines: [{ key: 'debugCode', name: 'Debug code', value: '0x1F04' }],
     },
     {
       ...base, ...kx, deviceId: 2102, sn: 'KX2406A0012', deviceName: 'Microinverter 2', deviceType: 'kx', deviceCode: 'MI-800',
-      onlineState: '1', field1: -51, signal: -65, latestVersion: 'V1.3.0', power: 740, todayEnergy: 3.8, temp: 44.7,
+      onlineState: '1', field1: -51, signal: -65, version: 'v1.2.3', latestVersion: 'v1.2.3', firmware: { type: 'kx-600' },
+      power: 740, todayEnergy: 3.8, temp: 44.7,
       pvInputs: pvInputsOf(3, 740, 11),
     },
     {
       ...base, ...kx, deviceId: 2103, sn: 'KX2406A0013', deviceName: 'Microinverter 3', deviceType: 'kx', deviceCode: 'MI-800',
       onlineState: 0, field1: -70, signal: -70, pvInputs: pvInputsOf(2, 0, 0),
+      // Has not told its version yet.
+      version: '', latestVersion: '', firmware: { type: 'kx-600' },
     },
     {
       ...base, ...kx, deviceId: 2104, sn: 'KX2406A0014', deviceName: 'Microinverter 4', deviceType: 'kx', deviceCode: 'MI-800',
       field1: -71, signal: '', silent: true, pvInputs: pvInputsOf(2, 0, 0),
+      // Waits for an upgrade whose version the server does not name.
+      latestVersion: '', firmware: { type: 'kx-600', locked: true },
     },
     {
       ...base, deviceId: 2201, sn: 'MT2405B0031', deviceName: 'Meter', deviceType: 'meter', deviceCode: 'SM-3P',
-      onlineState: 1, signal: -69, temp: 31.5,
+      onlineState: 1, signal: -69, temp: 31.5, version: 'V3.1.0', latestVersion: 'V3.1.0', firmware: { type: 'meter-3p' },
       meter: { antiRcMode: '7', isControl: false, feedThreshold: 200, peak_hours: [{ start: '17:00', end: '21:00' }] },
       limit: THRESHOLD_MAX,
     },
     {
       ...base, deviceId: 2301, sn: 'BS2403C0041', deviceName: 'Battery A', deviceType: 'battery', deviceCode: 'BS-5K',
-      onlineState: 1, field1: 0, signal: -58, latestVersion: 'V2.0.1', temp: 28.4,
+      onlineState: 1, field1: 0, signal: -58, temp: 28.4, firmware: { type: 'battery-5k', remark: null },
       battery: {
         pcs: { parameter: 1200, control_type: 'in', close_parameter: 0, max_power: PCS_MAX, min_power: 0 },
         mppt: { parameter: 800, control_type: 'open', max_power: MPPT_MAX },
@@ -354,13 +386,19 @@ function workshopDevices(): DemoDevice[] {
     },
     {
       ...base, deviceId: 2302, sn: 'BS2403C0042', deviceName: 'Battery B', deviceType: 'battery', deviceCode: 'BS-5K',
-      onlineState: '0', field1: '',
+      onlineState: '0', field1: '', version: 'V2.3.4', latestVersion: 'V2.4.0', firmware: { type: 'battery-5k', locked: true },
       battery: {
         pcs: { parameter: 0, control_type: 'close', close_parameter: 2, max_power: PCS_MAX, min_power: 0 },
         mppt: { parameter: 500, control_type: 'close', max_power: MPPT_MAX },
       },
     },
   ]
+}
+
+/** Workshop's gateway, which only the upgrade check reports: upgrading at the server's own pace. */
+const WORKSHOP_GATEWAY: FirmwareDevice = {
+  sn: 'GW2401D0051', deviceName: 'Gateway', deviceType: 'kx', deviceCode: 'GW-01', version: 'V1.1.0', latestVersion: 'V1.2.0',
+  firmware: { type: 'gw-01', upgrading: true },
 }
 
 interface PlantEntry {
@@ -398,6 +436,9 @@ interface PlantEntry {
   subDev?: string[]
   /** The plant offers firmware upgrades (its devices' `latestVersion` says which wait). */
   upgrade?: boolean
+  /** Newer firmware waiting for some of the made devices, by serial number. */
+  waitingFirmware?: Record<string, string>
+  firmwareOnly?: FirmwareDevice[]
   /** Feed-in and grid rates, the meter's figures and a day without series; by model when absent. */
   report?: Partial<ReportFacts>
 }
@@ -428,6 +469,11 @@ function demoPlant(entry: PlantEntry, accounts: Account[], nextDeviceId: () => n
   const devices = typeof entry.devices === 'function'
     ? entry.devices()
     : devicesOf(entry.stationsId, entry.power, entry.devices, nextDeviceId)
+  for (const device of devices) {
+    const waiting = entry.waitingFirmware?.[device.sn]
+    if (waiting) device.latestVersion = waiting
+    if (entry.subDev?.includes(device.sn)) device.subDevices = []
+  }
   const live = { power: entry.power, ...entry.live }
   const years = Math.max(1, 2026 - Number(entry.createTime.slice(0, 4)))
   return {
@@ -465,6 +511,7 @@ function demoPlant(entry: PlantEntry, accounts: Account[], nextDeviceId: () => n
     devices,
     subDev: [...(entry.subDev ?? [])],
     upgrade: { showAll: entry.upgrade === true, showUpgrade: entry.upgrade === true },
+    ...(entry.firmwareOnly ? { firmwareOnly: entry.firmwareOnly.map((device) => structuredClone(device)) } : {}),
     alarms: demoAlarms(devices, entry.alarms ?? 0),
     ...(entry.chargeStep ? { charging: { step: entry.chargeStep, answered: false } } : {}),
     report: reportFacts(entry),
@@ -533,14 +580,15 @@ const DEMO_PLANTS: PlantEntry[] = [
     stationsId: 1002, stationName: 'Workshop', owner: OWNER,
     shared: [...SHARED_BOTH, ['manager@example.com', 2]],
     address: '5 Foundry Lane, Westbank', position: [47.071, 15.439], model: '3', status: 'online',
-    power: 1500, todaySum: 7.8, installedCapacity: 9600, picture: 'own', createTime: '2021-06-03 14:05:00',
+    power: 1500, todaySum: 7.8, installedCapacity: 9600, picture: 'own', createTime: '2021-03-15 10:20:00',
     live: {
       sumPower: 1500, temp: 46.2, consumption: 1220, signal: -65,
       grid_power: 320, grid_status: 1, battery_power: 600, battery_soc: 45.5, battery_status: 'all_in',
     },
     minutesSinceUpdate: 3.1, blocks: ['production', 'revenue', 'consumption', 'grid', 'battery'], batteryCard: 'in',
     energy: { production: { all: 9876.54 }, revenue: { fee: 2.34 }, battery: { power: 850 } }, alarms: 45, chargeStep: 0.5,
-    weather: { icon: '10d', temp: 14.5 }, devices: workshopDevices, subDev: ['BS2403C0041'], upgrade: true,
+    weather: { icon: '10d', temp: 14.5 }, devices: workshopDevices, subDev: ['MT2405B0031', 'BS2403C0041'], upgrade: true,
+    firmwareOnly: [WORKSHOP_GATEWAY],
     report: { feedInRate: 20, gridRate: 25.44 },
   },
   {
@@ -563,6 +611,7 @@ const DEMO_PLANTS: PlantEntry[] = [
     },
     minutesSinceUpdate: 6.4, blocks: [], devices: { kx: 2, meter: 1, online: false }, report: { meter: 'missing', loadWatts: 300 },
     alarms: 1,
+    waitingFirmware: { KX1004001: 'V1.3.0' },
   },
   {
     stationsId: 1005, stationName: 'Old Mill', owner: OWNER, address: 'Quai Saint-Vincent 21, 69001 Lyon',

@@ -7,7 +7,7 @@ import { clearWrongPasswords, issueToken, LOGIN_LOCKED_MESSAGE, loginLocked, not
 import { codeProblem, issueCode, latestCode, useUpCode } from '../codes'
 import { isEmail, normalEmail, passwordProblem, textOf } from '../rules'
 import { mailCode } from '../mail'
-import { imageTypeOf, readParts, removeStoredFile, storeFile } from '../uploads'
+import { readPicture, removeStoredFile, storeFile } from '../uploads'
 import type { RouteOptions } from '../app'
 
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024
@@ -174,16 +174,10 @@ export default async function accountRoutes(app: FastifyInstance, options: Route
   app.post('/api/upload-image', async (request, reply) => {
     const user = requireUser(request, reply)
     if (!user) return reply
-    const read = await readParts(request, reply, AVATAR_LIMITS)
+    const read = await readPicture(request, reply, AVATAR_LIMITS)
     if (read.problem !== undefined) return fail(read.problem)
-    const files = read.parts.filter((p) => p.kind === 'file')
-    const file = files.find((p) => p.name === 'file')
-    if (!file || files.length !== 1) return fail('Please send one picture in the part "file"')
-    if (!file.size) return fail('The picture is empty')
-    const type = imageTypeOf(file)
-    if (!type) return fail('Only pictures can be uploaded')
     const replaced = user.avatar
-    user.avatar = storeFile(request, type, file)
+    user.avatar = storeFile(request, read.type, read.file)
     removeStoredFile(replaced)
     return ok(null, { url: user.avatar })
   })

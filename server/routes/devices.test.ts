@@ -207,7 +207,7 @@ describe('commands', () => {
 
   it('deletes a device from its plant, its sub-device entry with it', async () => {
     expect(await call('DELETE', '/api/device/delete/2301', 'demo')).toMatchObject({ code: 200 })
-    expect(findPlant(1002)!.subDev).toEqual([])
+    expect(findPlant(1002)!.subDev).toEqual(['MT2405B0031'])
     expect((await list('powerId=1002&deviceType=battery')).data.records.map((r: { sn: string }) => r.sn)).toEqual(['BS2403C0042'])
     expect(await call('GET', '/api/v2/device/realInfo/2301', 'demo')).toMatchObject({ code: 500, msg: NO_DEVICE })
     expect(await call('DELETE', '/api/device/delete/2301', 'demo')).toMatchObject({ code: 500, msg: NO_DEVICE })

@@ -6,7 +6,7 @@ import { fail, ok } from '../envelope'
 import { languageOf } from '../language'
 import type { Language } from '../data/help'
 import { allows, plantForCaller, rightsOf, type PlantAccess, type Right } from '../rights'
-import { deviceOnline, findDevice, type DemoDevice, type DemoPlant, type LocatedDevice } from '../data/plants'
+import { deviceOnline, findDevice, type DemoDevice, type DemoPlant } from '../data/plants'
 
 export const NO_DEVICE = 'The device does not exist or is not shared with you'
 const MISSING_RIGHT: Record<'edit' | 'delete', string> = {
@@ -15,15 +15,17 @@ const MISSING_RIGHT: Record<'edit' | 'delete', string> = {
 }
 const DEFAULT_LIMIT = 10
 
-export interface DeviceAccess extends PlantAccess {
-  device: DemoDevice
+export interface DeviceAccess<D = DemoDevice> extends PlantAccess {
+  device: D
 }
 
 /**
  * The device with its plant and the caller's rights, or undefined after replying: the login has ended,
  * the device is unknown or on a plant not shared with the caller, or the route's right is missing.
  */
-export function deviceForCaller(request: FastifyRequest, reply: FastifyReply, found: LocatedDevice | undefined, right: Right = 'view'): DeviceAccess | undefined {
+export function deviceForCaller<D = DemoDevice>(
+  request: FastifyRequest, reply: FastifyReply, found: { plant: DemoPlant; device: D } | undefined, right: Right = 'view',
+): DeviceAccess<D> | undefined {
   const account = requireUser(request, reply)
   if (!account) return undefined
   const rights = found && rightsOf(found.plant, account)
@@ -59,6 +61,7 @@ const LABELS = {
   model: ['Model', '型号'],
   version: ['Firmware version', '固件版本'],
   plant: ['Plant', '电站'],
+  subDevices: ['Sub-devices', '子设备'],
   normal: ['Normal', '正常'],
   offline: ['Offline', '离线'],
 } as const
@@ -149,6 +152,7 @@ function baseInfo(plant: DemoPlant, device: DemoDevice, say: Say) {
       { name: say('model'), value: device.deviceCode },
       { name: say('version'), value: device.version },
       { name: say('plant'), value: plant.stationName },
+      ...(device.subDevices ? [{ name: say('subDevices'), value: device.subDevices.map((sub) => sub.sn).join(', ') || '-' }] : []),
     ],
     ...(device.kx ? { kx_extra: { ...device.kx } } : {}),
     ...(device.meter ? { meter_extra: { ...device.meter, peak_hours: [...(device.meter.peak_hours ?? [])] } } : {}),

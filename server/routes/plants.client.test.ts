@@ -45,7 +45,7 @@ describe('plant routes through the request layer', () => {
       hasAuthorized: true, hasEdit: true, hasDelete: true, hasSubDev: true,
       assignData: {
         power: 1500, signal: -65, status: 'online', gridStatus: 1, gridPower: 320,
-        batterystatus: 'all_in', batterysoc: 45.5, batterypower: 600, consumption: 1220, subDev: ['BS2403C0041'],
+        batterystatus: 'all_in', batterysoc: 45.5, batterypower: 600, consumption: 1220, subDev: ['MT2405B0031', 'BS2403C0041'],
       },
       extraData: { battery: { status: 'in', soc: 45.5 } },
       deviceTypes: [{ value: 'kx' }, { value: 'meter' }, { value: 'battery' }],
@@ -57,7 +57,7 @@ describe('plant routes through the request layer', () => {
     await loginAs('viewer@example.com', 'Viewer1234')
     const list = await api.getPowerStationsList('page=1&limit=100')
     expect(list.records.map((r) => r.stationsId)).toEqual([1002, 1003])
-    expect(await api.deviceUpgrade(1002)).toMatchObject({ code: 200, showAll: true, showUpgrade: true })
+    expect(await api.deviceUpgrade(1002)).toMatchObject({ code: 200, showAll: false, showUpgrade: true })
     expect(await api.getPowerStationsInfo(1003)).toMatchObject({ hasAuthorized: false, hasEdit: false, hasDelete: false, hasSubDev: false })
   })
 

@@ -161,7 +161,7 @@ describe('one plant', () => {
       code: 200,
       data: { stationName: 'Workshop', model: '3', installedCapacity: 9600, latitude: 47.071, longitude: 15.439 },
       power: 1500, signal: -65, status: 'online', grid_status: 1, battery_status: 'all_in', battery_soc: 45.5,
-      subDev: ['BS2403C0041'],
+      subDev: ['MT2405B0031', 'BS2403C0041'],
       extraData: { battery: { status: 'in', soc: 45.5 } },
       deviceTypes: [{ value: 'kx', name: 'Microinverter' }, { value: 'meter', name: 'Meter' }, { value: 'battery', name: 'Battery' }],
     })
@@ -221,12 +221,12 @@ describe('one plant', () => {
 })
 
 describe('upgrade check and live mode', () => {
-  it('asks Workshop alone to upgrade, for every account that sees it', async () => {
+  it('asks Workshop alone to upgrade, the whole plant only for accounts that may edit it', async () => {
     for (const who of ['demo', 'viewer'] as const) {
       const reply = await call('GET', '/api/v3/device/upgrade/1002', await tokenOf(who))
-      expect(reply).toMatchObject({ code: 200, showAll: true, showUpgrade: true })
+      expect(reply).toMatchObject({ code: 200, showAll: who === 'demo', showUpgrade: true })
       expect(reply.data.filter((item: { needUpgrade: boolean }) => item.needUpgrade).map((item: { sn: string }) => item.sn))
-        .toEqual(['KX2406A0011', 'KX2406A0012', 'BS2403C0041'])
+        .toEqual(['KX2406A0011', 'KX2406A0014', 'BS2403C0042', 'GW2401D0051'])
     }
     for (const id of [1001, 1003, 1004]) {
       expect(await call('GET', `/api/v3/device/upgrade/${id}`, await tokenOf('demo'))).toMatchObject({ code: 200, showAll: false, showUpgrade: false })

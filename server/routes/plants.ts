@@ -1,5 +1,5 @@
-// Plants: the caller's plant list, one plant with the caller's rights and its live values, the upgrade
-// check, live mode, deletion, and the demo plant pictures.
+// Plants: the caller's plant list, one plant with the caller's rights and its live values, live mode,
+// deletion, and the demo plant pictures.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../envelope'
 import { requireUser } from '../auth'
@@ -7,7 +7,7 @@ import { serverOrigin } from '../origin'
 import { languageOf } from '../language'
 import type { Language } from '../data/help'
 import { plantForCaller, plantsOf, type PlantRights } from '../rights'
-import { advanceCharge, deviceOnline, plants, timeAtOffset, type DemoDevice, type DemoPlant } from '../data/plants'
+import { advanceCharge, plants, timeAtOffset, type DemoDevice, type DemoPlant } from '../data/plants'
 import { positiveInt } from '../rules'
 import { plantPicture } from '../data/plantPictures'
 
@@ -80,23 +80,6 @@ function liveFields(request: FastifyRequest, plant: DemoPlant, now: number) {
   }
 }
 
-function upgradeItems(plant: DemoPlant) {
-  return plant.devices.map((device) => {
-    const needUpgrade = device.latestVersion !== device.version
-    return {
-      sn: device.sn,
-      deviceType: device.deviceType,
-      deviceCode: device.deviceCode,
-      remark: device.deviceName,
-      currVerison: device.version,
-      newVerison: device.latestVersion,
-      needUpgrade,
-      canUpgrade: needUpgrade && deviceOnline(device),
-      upgrading: false,
-    }
-  })
-}
-
 type IdParams = { id: string }
 
 export default async function plantRoutes(app: FastifyInstance): Promise<void> {
@@ -118,12 +101,6 @@ export default async function plantRoutes(app: FastifyInstance): Promise<void> {
     advanceCharge(access.plant)
     const now = Date.now()
     return ok(plantRecord(request, access.plant, access.rights), liveFields(request, access.plant, now))
-  })
-
-  app.get<{ Params: IdParams }>('/api/v3/device/upgrade/:id', async (request, reply) => {
-    const access = plantForCaller(request, reply, request.params.id)
-    if (!access) return reply
-    return ok(upgradeItems(access.plant), { ...access.plant.upgrade })
   })
 
   app.post<{ Params: IdParams }>('/api/v3/powerStations/fastData/:id', async (request, reply) => {

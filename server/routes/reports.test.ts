@@ -112,8 +112,8 @@ describe('day series', () => {
 
   it.each([
     ['a future date', 'day', '2999-01-01'],
-    ['a day before the plant existed', 'day', '2021-06-02'],
-    ['a month before it', 'month', '2021-05'],
+    ['a day before the plant existed', 'day', '2021-03-14'],
+    ['a month before it', 'month', '2021-02'],
     ['a year before it', 'year', '2020'],
   ])('answers no series for %s', async (_, timeType, searchTime) => {
     const reply = await report(1002, timeType, searchTime)
@@ -136,7 +136,7 @@ describe('month, year and lifetime bars', () => {
 
     // The first year starts at the plant's creation; the current one ends today.
     const firstYear = await report(1002, 'year', '2021')
-    expect(firstYear.data![0].data[0].time).toBe('2021-06')
+    expect(firstYear.data![0].data[0].time).toBe('2021-03')
     const all = await report(1002, 'all', TODAY)
     const years = Array.from({ length: Number(YEAR) - 2020 }, (_, i) => String(2021 + i))
     expect(all.data![0].data.map((p) => p.time)).toEqual(years)
