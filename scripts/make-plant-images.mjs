@@ -1,5 +1,6 @@
-// Renders the plant pages' pictures (header background, empty list, capacity, status, signal and the
-// weather icons) from SVG drawings with the system's chromium: node scripts/make-plant-images.mjs
+// Renders the plant pages' pictures (header background, empty list, capacity, status, signal, the
+// weather icons and the dashboard cards' station pictures) from SVG drawings with the system's chromium:
+// node scripts/make-plant-images.mjs [target prefix, such as icons/station]
 import { chromium } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
@@ -123,7 +124,80 @@ function weatherIcon(code) {
 }
 const WEATHER_CODES = ['01d', '01n', '02d', '02n', '03d', '03n', '04d', '04n', '09d', '09n', '10d', '10n', '11d', '11n', '13d', '13n', '50d', '50n']
 
-/** [target, svg, width, height, type] */
+// ---- dashboard cards: energy-flow nodes and lines (rpx units of the 500rpx square), card pictures ----
+const ORANGE = '#faad14'
+const FLOW_GREEN = '#22ac38'
+const HOUSE = '#13a8a8'
+const node = (cx, cy, r, colour, tint, glyph) =>
+  `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${tint}" stroke="${colour}" stroke-width="3"/><g transform="translate(${cx} ${cy})">${glyph}</g>`
+// Glyphs drawn around their own centre, about 60 units across.
+const panelGlyph = (c) => `<g transform="skewX(-14)">
+    <rect x="-26" y="-14" width="52" height="30" rx="3" fill="${c}"/>
+    <path d="M-9.5 -14V16M8.5 -14V16M-26 1H26" stroke="#fff" stroke-width="2.4"/>
+  </g><rect x="-3" y="16" width="6" height="10" fill="${c}"/><rect x="-14" y="25" width="28" height="4" rx="2" fill="${c}"/>`
+const houseGlyph = (c) => `<path d="M-27 -2 0 -25 27 -2" stroke="${c}" stroke-width="6" fill="none" stroke-linejoin="round" stroke-linecap="round"/>
+  <path d="M-19 -6V24H19V-6L0 -21Z" fill="${c}"/><rect x="-6" y="8" width="12" height="16" fill="#fff"/>`
+const pylonGlyph = (c) => `<g stroke="${c}" stroke-width="4" fill="none" stroke-linecap="round" stroke-linejoin="round">
+  <path d="M-18 28 -4 -26H4L18 28M-11 2H11M-14 14H14M-7 -12H7M-11 2 14 14M11 2 -14 14"/><path d="M-24 -16H24M-20 -4H20"/></g>`
+const batteryGlyph = (c) => `<rect x="-38" y="-22" width="70" height="44" rx="8" fill="#fff" stroke="${c}" stroke-width="5"/>
+  <rect x="34" y="-9" width="7" height="18" rx="2.5" fill="${c}"/>`
+const boltGlyph = (c) => `<path d="M5 -28 -16 4H-1L-6 28 16 -6H1Z" fill="${c}"/>`
+const sunGlyph = (cx, cy, r) => {
+  let rays = ''
+  for (let i = 0; i < 8; i++) {
+    const a = (i * Math.PI) / 4
+    rays += `<path d="M${(cx + Math.cos(a) * (r + 3)).toFixed(1)} ${(cy + Math.sin(a) * (r + 3)).toFixed(1)}L${(cx + Math.cos(a) * (r + 8)).toFixed(1)} ${(cy + Math.sin(a) * (r + 8)).toFixed(1)}" stroke="${SUN}" stroke-width="3" stroke-linecap="round"/>`
+  }
+  return `${rays}<circle cx="${cx}" cy="${cy}" r="${r}" fill="${SUN}"/>`
+}
+
+// The diagram square: PV array at (250, 55), house at (250, 445), each a disc of radius 55 that covers
+// the ends of the lines and arrows running under it.
+const flowNodes = svg(500, 500,
+  node(250, 55, 52, BLUE, '#e6f5fd', panelGlyph(BLUE) + sunGlyph(24, -22, 6)) +
+  node(250, 445, 52, HOUSE, '#e3f6f6', houseGlyph(HOUSE)))
+// Grid and battery nodes, 130 units, placed at the square's right and left edges.
+const gridNode = svg(130, 130, node(65, 65, 60, ORANGE, '#fff6e5', `<g transform="scale(1.15)">${pylonGlyph(ORANGE)}</g>`))
+const batteryNode = svg(130, 130, node(65, 65, 60, FLOW_GREEN, '#e8f6eb', `<g transform="scale(1.2)">${batteryGlyph(FLOW_GREEN)}</g>`))
+// Lines 4 units thick: PV energy blue, grid energy orange, battery energy green.
+const flowLine = (w, h, colour) => svg(w, h, `<rect width="${w}" height="${h}" rx="${Math.min(w, h) / 2}" fill="${colour}"/>`)
+const PV_LINE = '#9fd6f2'
+const GRID_LINE = '#fcd48a'
+const BATTERY_LINE = '#9fdcab'
+
+// Card pictures: the round headline frames (220 units) and the tile icons.
+const frame = (tint, body) => svg(220, 220, `<circle cx="110" cy="110" r="110" fill="${tint}"/><g transform="translate(110 116) scale(2)">${body}</g>`)
+const coin = svg(56, 56, `<circle cx="28" cy="28" r="25" fill="${SUN}"/><circle cx="28" cy="28" r="18" fill="none" stroke="#fff" stroke-width="3"/>
+  <path d="M28 17V39M22 23.5Q22 20 28 20Q34 20 34 24T28 28Q22 28 22 32T28 36Q34 36 34 32.5" stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round"/>`)
+const electricity = svg(56, 56, `<circle cx="28" cy="28" r="25" fill="${BLUE}"/><g transform="translate(28 28) scale(0.7)">${boltGlyph('#fff')}</g>`)
+const chevrons = (x0, colour) => [0, 11, 22].map((dx) => `<path d="M${x0 + dx} 11 ${x0 + dx + 8} 20 ${x0 + dx} 29" stroke="${colour}" stroke-width="4" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`).join('')
+const smallBattery = (x) => `<rect x="${x}" y="10" width="22" height="20" rx="3" fill="none" stroke="${FLOW_GREEN}" stroke-width="3"/><rect x="${x + 22}" y="16" width="3" height="8" fill="${FLOW_GREEN}"/><rect x="${x + 4}" y="14" width="9" height="12" fill="${FLOW_GREEN}"/>`
+// Charging: energy runs into the battery; discharging: out of it.
+const iconIn = svg(62, 40, chevrons(4, FLOW_GREEN) + smallBattery(36))
+const iconOut = svg(62, 40, smallBattery(2) + chevrons(32, FLOW_GREEN))
+const ringMarker = svg(16, 16, `<circle cx="8" cy="8" r="7" fill="#fff" stroke="#21ac38" stroke-width="2.5"/><circle cx="8" cy="8" r="2.5" fill="#21ac38"/>`)
+
+const stationPictures = [
+  ['icons/station/mode_1.png', flowNodes, 500, 500, 'png', 2],
+  ['icons/station/mode_2.png', gridNode, 130, 130, 'png', 2],
+  ['icons/station/mode_3.png', batteryNode, 130, 130, 'png', 2],
+  ['icons/station/line.png', flowLine(4, 300, PV_LINE), 4, 300, 'png', 2],
+  ['icons/station/line2.png', flowLine(185, 4, GRID_LINE), 185, 4, 'png', 2],
+  ['icons/station/line3.png', flowLine(185, 4, PV_LINE), 185, 4, 'png', 2],
+  ['icons/station/line4.png', flowLine(185, 4, PV_LINE), 185, 4, 'png', 2],
+  ['icons/station/line5.png', flowLine(370, 4, GRID_LINE), 370, 4, 'png', 2],
+  ['icons/station/line6.png', flowLine(185, 4, BATTERY_LINE), 185, 4, 'png', 2],
+  ['icons/station/power.png', frame('#e6f5fd', panelGlyph(BLUE) + sunGlyph(24, -22, 6)), 220, 220, 'png', 2],
+  ['icons/station/consumption.png', frame('#e3f6f6', houseGlyph(HOUSE)), 220, 220, 'png', 2],
+  ['icons/station/gridpower.png', frame('#fff6e5', pylonGlyph(ORANGE)), 220, 220, 'png', 2],
+  ['icons/station/cash.png', coin, 56, 56, 'png', 2],
+  ['icons/station/electricity.png', electricity, 56, 56, 'png', 2],
+  ['icons/station/iconIn.png', iconIn, 62, 40, 'png', 2],
+  ['icons/station/iconOut.png', iconOut, 62, 40, 'png', 2],
+  ['icons/station/iconChart.png', ringMarker, 16, 16, 'png', 4],
+]
+
+/** [target, svg, width, height, type, scale] */
 const pictures = [
   ['backgrounds/top_bg.jpg', topBg, 750, 300, 'jpeg'],
   ['empty/emptyIndex.png', emptyIndex, 600, 400, 'png'],
@@ -134,14 +208,16 @@ const pictures = [
   ['icons/device/wifi_3.png', wifi(3, RED), 48, 48, 'png', 2],
   ['icons/device/wifi_off.png', wifi(0, GREY), 48, 48, 'png', 2],
   ...WEATHER_CODES.map((code) => [`icons/weather/${code}@2x.png`, svg(100, 100, weatherIcon(code)), 100, 100, 'png']),
+  ...stationPictures,
 ]
+const only = process.argv[2] ?? ''
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
   chromiumSandbox: process.getuid?.() !== 0,
 })
 try {
-  for (const [target, body, width, height, type, scale = 1] of pictures) {
+  for (const [target, body, width, height, type, scale = 1] of pictures.filter(([target]) => target.startsWith(only))) {
     const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale })
     await page.setContent(`<html><body style="margin:0;background:transparent">${body}</body></html>`)
     const path = `${OUT}/${target}`
