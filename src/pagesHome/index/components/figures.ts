@@ -26,3 +26,14 @@ export interface GridFigure {
   title: string
   unit?: string
 }
+
+/** The block's figures in the order of `fields`, each [field, title key], with one unit. */
+export function figuresOf(
+  block: object | undefined,
+  fields: Array<[field: string, titleKey: string]>,
+  t: (key: string) => string,
+  unit = 'kWh',
+): GridFigure[] {
+  const values = (block ?? {}) as Record<string, unknown>
+  return fields.map(([field, titleKey]) => ({ value: values[field], title: t(titleKey), unit }))
+}
