@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { auth, freshServer, tokenFor, type Server } from '../testing'
 import { findPlant } from '../data/plants'
 import { findAccount } from '../state'
@@ -196,6 +196,11 @@ describe('one plant', () => {
   })
 
   it('dates the last update a few minutes back in the plant\'s time zone, as the list does', async () => {
+    // A still clock: the two answers compared below must not fall on either side of a second.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-06-15T12:00:00.500Z') })
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
     const token = await tokenOf('demo')
     const before = Date.now()
     const reply = await call('GET', '/api/v3/powerStations/info/1003', token)
