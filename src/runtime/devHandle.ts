@@ -7,6 +7,7 @@ import { setSimulatedBluetooth } from '@/platform/bluetooth'
 import { statusBarText } from '@/platform/statusBar'
 import { getPosition, setSimulatedPosition } from '@/platform/location'
 import { bluetoothDevHandle } from '@/platform/bluetooth/devHandle'
+import { wifiDevHandle } from '@/platform/wifi/devHandle'
 import { chooseLocation, setSimulatedPlaceChoice } from '@/platform/placeChooser'
 import { orientationRequests } from '@/platform/orientation'
 import { lastChartDescription, liveCharts } from '@/components/chartView/registry'
@@ -18,6 +19,7 @@ export function exposeDevHandle(): void {
     navigateTo, redirectTo, reLaunch, navigateBack, switchTab, handleBackKey, setSimulatedBluetooth,
     getPosition, setSimulatedPosition, chooseLocation, setSimulatedPlaceChoice,
     ...bluetoothDevHandle,
+    ...wifiDevHandle,
     /** false sends the simulated app to the background, true brings it back. */
     setAppActive: setSimulatedAppActive,
     pages: () => getCurrentPages().map((p) => p.route.path.slice(1)),
