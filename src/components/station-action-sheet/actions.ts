@@ -18,7 +18,8 @@ function stationQuery(stationsId: Id): string {
   return `pageType=station&stationId=${encodeURIComponent(String(stationsId))}`
 }
 
-function bluetoothMessage(err: unknown): string {
+/** The platform's message of a Bluetooth failure. */
+export function bluetoothMessage(err: unknown): string {
   if (isBluetoothError(err) && err.errMsg) return err.errMsg
   if (err instanceof Error && err.message) return err.message
   return translate('bluetooth.unknownError')

@@ -1,4 +1,4 @@
-// Component tests of pages: mounts one page with its route and runs its hooks as the frame would.
+// Component tests of pages: mounts one page with its route (and query) and runs its hooks as the frame would.
 import type { Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
@@ -14,7 +14,7 @@ export async function mountPage(component: Component, path: string, query: PageQ
     attachTo: document.body,
     global: { plugins: [createLookup('en', 'en'), createPinia()], provide: { [PAGE_KEY as symbol]: page } },
   })
-  callHook(page, 'load', query)
+  callHook(page, 'load', { ...page.query, ...query })
   callHook(page, 'show')
   callHook(page, 'ready')
   await flushPromises()
