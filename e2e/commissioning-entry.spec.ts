@@ -52,6 +52,8 @@ test.describe('Bluetooth prompt', () => {
 
     await runtime(page, 'setSimulatedBluetooth', 'on')
     await expect(topPage(page)).toHaveAttribute('data-route', FORM)
+    // The form has opened the adapter itself before Bluetooth goes off and on again.
+    await expect.poll(async () => ((await runtime(page, 'bleRecord')) as { adapter: { open: boolean } }).adapter.open).toBe(true)
     await runtime(page, 'setSimulatedBluetooth', 'off')
     await runtime(page, 'setSimulatedBluetooth', 'on')
     expect(await pages(page)).toEqual(['pages/index/index', PLANT, FORM])
