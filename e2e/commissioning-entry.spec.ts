@@ -100,6 +100,13 @@ test.describe('Wi-Fi credentials form on Android', () => {
     await mark(page, 'wifi-list-confirm').click()
     await expect(mark(page, 'wifi-list')).toBeHidden()
     await expect(mark(page, 'wifi-form-ssid')).toHaveValue('Nachbar')
+
+    // The back key closes the list first and leaves the form where it is.
+    await mark(page, 'wifi-form-change').click()
+    await expect(mark(page, 'wifi-list')).toBeVisible()
+    expect(await runtime(page, 'handleBackKey')).toBe('dismissed')
+    await expect(mark(page, 'wifi-list')).toBeHidden()
+    await expect(topPage(page)).toHaveAttribute('data-route', FORM)
   })
 
   test('a connected 5 GHz network does not fill the name', async ({ page }) => {

@@ -10,7 +10,7 @@ export interface PhoneOptions {
   bluetooth?: 'off' | 'error'
   /** The simulated Bluetooth scenario (the peripherals around the phone); "demo" by default. */
   ble?: string
-  /** The simulated Wi-Fi setting, passed on as ?wifi=. */
+  /** The simulated Wi-Fi, passed on as ?wifi=: 5g, none, start-fail or scan-fail (connected to Lumora-2G otherwise). */
   wifi?: string
   /** "google" starts the simulated phone with the map place picker. */
   maptype?: 'google'
