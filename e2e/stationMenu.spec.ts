@@ -75,12 +75,17 @@ test('Workshop\'s facts and picture, the owner\'s sheet and the rows', async ({ 
   await expect(actions).toHaveText(['Add Devices', 'Power Plant Settings', 'Authorize', 'Delete Plant'])
 })
 
-test('Lake House shows a number time zone, its model and the default picture', async ({ page, request }) => {
+test('Lake House shows a number time zone, its model and the default picture; a picture that fails shows the default', async ({ page, request }) => {
   await openMenu(page, request, DEMO, 1004)
   await expect(mark(page, 'menu-timezone')).toHaveText('UTC+1')
   await expect(mark(page, 'menu-model')).toHaveText('PV+Grid+Meter')
   await expect(mark(page, 'menu-picture')).toHaveAttribute('src', DEFAULT_PICTURE)
   expect(await mark(page, 'menu-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+
+  // Cold Store's picture is gone from the server: the default shows in its place.
+  await openMenu(page, request, DEMO, 1003)
+  await expect(mark(page, 'menu-model')).toHaveText('PV+Grid+Meter')
+  await expect(mark(page, 'menu-picture')).toHaveAttribute('src', DEFAULT_PICTURE)
 })
 
 test('an editor\'s sheet offers two actions; a viewer has no action button and opens all four rows', async ({ page, request }) => {
@@ -88,7 +93,15 @@ test('an editor\'s sheet offers two actions; a viewer has no action button and o
   await mark(page, 'menu-action').click()
   await expect(topPage(page).locator('[data-test=station-action-sheet] [data-action]')).toHaveText(['Add Devices', 'Power Plant Settings'])
 
-  await openMenu(page, request, VIEWER)
+  // The viewer's dashboard has no firmware prompt: its MENU tab opens from the tab bar.
+  await openApp(page)
+  await runtime(page, 'setStorage', 'stationsInfo', { stationsId: 1002 })
+  await loginByApi(page, request, VIEWER, '/pagesHome/index/index')
+  await expect(topPage(page).locator('[data-test=dashboard]')).toHaveAttribute('data-loaded', 'true')
+  await expect(mark(page, 'dashboard-upgrade')).toBeHidden()
+  await mark(page, 'page-tab-bar').locator('[data-tab="3"]').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pagesHome/menu/detail')
+  await expect(mark(page, 'menu-address')).toHaveText('5 Foundry Lane, Westbank')
   await expect(mark(page, 'menu-row')).toHaveCount(4)
   await expect(mark(page, 'menu-action')).toHaveCount(0)
   const routes = [

@@ -51,6 +51,11 @@ test('add, edit and delete a sub-device of the first holder', async ({ page, req
   await expect(page.locator('.van-toast', { hasText: 'OK' })).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pagesHome/index/index')
   expect(await holderLine(page, request)).toBe('KX9000000001')
+  // The holder's basic tab lists it.
+  await runtime(page, 'setStorage', 'deviceInfo', { sn: 'MT2405B0031', deviceId: 2201 })
+  await runtime(page, 'navigateTo', '/pagesHome/device/basic')
+  await expect(mark(page, 'basic-line').filter({ hasText: 'Sub-devices' })).toContainText('KX9000000001')
+  await runtime(page, 'navigateBack')
 
   await runtime(page, 'navigateTo', '/pagesHome/powerStation/addItems?pageType=station&stationId=1002')
   await choose(page, 'sub-action', 'Edit')

@@ -80,6 +80,17 @@ describe('MENU tab', () => {
     expect(find('menu-caption').text()).toBe('Change')
   })
 
+  it('shows the default picture when the plant picture fails, and a new picture again', async () => {
+    await open()
+    await find('menu-picture').trigger('error')
+    expect(picture()).toBe('/static/images/backgrounds/top_bg.jpg')
+    api.getPowerStationsInfo.mockResolvedValue(workshop({ img: 'http://host/photo_voltaic/files/uploads/abc' }))
+    answers = [true]
+    await find('menu-picture').trigger('click')
+    await flushPromises()
+    expect(picture()).toBe('http://host/photo_voltaic/files/uploads/abc?x-oss-process=image/resize,w_800/quality,q_60/interlace,1')
+  })
+
   it('opens every row with the plant id percent-encoded, for a plant without rights and no action button', async () => {
     setStorageSync('stationsInfo', workshop({ stationsId: 'a b&c', hasAuthorized: false, hasEdit: false, hasDelete: false }))
     await open()
