@@ -29,6 +29,9 @@ export const DEMO_ACCOUNTS = [
   { username: 'manager@example.com', password: 'Manager1234', nickname: 'Demo Manager', plants: 'views, edits and deletes Workshop' },
   { username: 'fleet@example.com', password: 'Fleet1234', nickname: 'Demo Fleet', plants: 'owner of Fleet 001 to Fleet 120' },
   { username: 'new@example.com', password: 'New12345', nickname: 'New User', plants: 'no plants' },
+  { username: 'alexander@example.com', password: 'Alexander1234', nickname: 'Alexander', plants: 'no plants (found by the user search)' },
+  { username: 'ab@example.com', password: 'Ab123456', nickname: 'AB', plants: 'no plants (found by the user search)' },
+  { username: 'anna.berg@example.com', password: 'Anna1234', nickname: 'Anna Berg', plants: 'no plants (found by the user search)' },
 ]
 
 function initialAccounts(): Account[] {
