@@ -9,6 +9,8 @@ export interface AuthorizedUser {
   authorizedEmail: string
   authorizedSource: string
   powerAuthorized: AuthorizationLevel
+  /** The user's id when it differs from `authorizedId`. */
+  userId?: Id
 }
 
 export interface UserSearchQuery {
