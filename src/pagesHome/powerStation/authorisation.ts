@@ -6,6 +6,8 @@ import type { AuthorizationLevel, AuthorizationSave, AuthorizedUser, UserSearchH
 import { translate } from '@/locale/lookup'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { onUnload } from '@/runtime/hooks'
+import { navigateBack } from '@/runtime/pageStack'
 
 export interface AuthLevelInfo {
   level: AuthorizationLevel
@@ -122,4 +124,27 @@ export async function saveLevels(stationId: Id, users: AuthorisedUser[], toast: 
   }
   if (toast) showToast({ title: translate('station.userAuth'), icon: 'none', mask: true })
   return true
+}
+
+/**
+ * Done of both pages: saves the users' levels, toasts and goes back a second later. Taps while a save
+ * runs or after it succeeded do nothing.
+ */
+export function useDone(stationId: () => Id, users: () => AuthorisedUser[]): () => Promise<void> {
+  let busy = false
+  let unloaded = false
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+  onUnload(() => {
+    unloaded = true
+    clearTimeout(backTimer)
+  })
+  return async () => {
+    if (busy) return
+    busy = true
+    if (await saveLevels(stationId(), users(), true)) {
+      if (!unloaded) backTimer = setTimeout(() => navigateBack(), BACK_AFTER_SAVE_MS)
+    } else {
+      busy = false
+    }
+  }
 }
