@@ -27,9 +27,20 @@ async function openPlant(page: Page, request: APIRequestContext, account = DEMO,
   await expect(mark(page, 'dashboard')).toHaveAttribute('data-loaded', 'true')
 }
 
-async function openList(page: Page, request: APIRequestContext, account = DEMO) {
+const MENU = 'pagesHome/menu/detail'
+
+/** The plant's MENU tab, after its dashboard has stored the plant. */
+async function openMenu(page: Page, request: APIRequestContext, account = DEMO) {
   await openPlant(page, request, account)
-  await runtime(page, 'navigateTo', `${LIST}?pageType=edit&stationId=1002`)
+  await expect.poll(() => runtime(page, 'getStorage', 'stationsInfo')).toMatchObject({ stationsId: 1002, createTime: expect.any(String) })
+  await runtime(page, 'redirectTo', '/' + MENU)
+  await expect(topPage(page)).toHaveAttribute('data-route', MENU)
+}
+
+/** The authorised users page, from the MENU's "View Authorization". */
+async function openList(page: Page, request: APIRequestContext, account = DEMO) {
+  await openMenu(page, request, account)
+  await mark(page, 'menu-row').filter({ hasText: 'View Authorization' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', LIST.slice(1))
   await expect(rows(page)).toHaveCount(3)
 }
@@ -44,7 +55,7 @@ const accountId = async (request: APIRequestContext, email: string) => {
 const entry = (email: string, userId: number, powerAuthorized: number) => ({ email, userId, source: 'app', powerAuthorized, isOwner: false })
 
 test.describe('authorised users page', () => {
-  test('the owner lowers the editor to view only, and the editor loses the action button', async ({ page, request }) => {
+  test('the owner lowers the editor to view only from the MENU; the MENU of the editor loses the action button and its settings the Save', async ({ page, request }) => {
     await openList(page, request)
     const ids = { viewer: await accountId(request, 'viewer@example.com'), editor: await accountId(request, 'editor@example.com'), manager: await accountId(request, 'manager@example.com') }
     await expect(mark(page, 'auth-user-email')).toHaveText(['viewer@example.com', 'editor@example.com', 'manager@example.com'])
@@ -57,15 +68,19 @@ test.describe('authorised users page', () => {
     await expect(row(page, 'editor@example.com').locator('[data-test=auth-user-level]')).toHaveText('View Only Power Plants')
     await mark(page, 'auth-done').click()
     await expect(toast(page)).toHaveText('View Authorization')
-    await expect.poll(() => route(page)).toBe('pagesHome/index/index')
+    await expect.poll(() => route(page)).toBe(MENU)
     expect(await saves(request)).toEqual([
       { type: 'add', powerId: '1002', userInfo: [entry('viewer@example.com', ids.viewer, 0), entry('editor@example.com', ids.editor, 0), entry('manager@example.com', ids.manager, 2)] },
     ])
 
-    await openPlant(page, request, EDITOR)
-    await expect(mark(page, 'dashboard-live')).toBeVisible()
-    await expect(mark(page, 'dashboard-action')).toHaveCount(0)
+    await openMenu(page, request, EDITOR)
     expect(await runtime(page, 'getStorage', 'stationsInfo')).toMatchObject({ hasAuthorized: false, hasEdit: false, hasDelete: false })
+    await expect(mark(page, 'menu-facts')).toBeVisible()
+    await expect(mark(page, 'menu-action')).toHaveCount(0)
+    await runtime(page, 'navigateTo', '/pagesHome/powerStation/powerStation')
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pagesHome/powerStation/powerStation')
+    await expect(mark(page, 'settings-name')).toBeVisible()
+    await expect(mark(page, 'settings-save')).toHaveCount(0)
   })
 
   test('removing the manager asks, sends one removal and the row is gone; a refusal shows once and keeps the popup', async ({ page, request }) => {
