@@ -157,7 +157,10 @@ export interface DemoPlant {
   /** The battery charges between answers: every plant answer after the first carries `step` % more charge. */
   charging?: { step: number; answered: boolean }
   layout?: StationLayout
+  /** The revenue setting as last saved (absent while none was). */
   tariff?: StoredPriceSetting
+  /** The currency and flat price last set for the plant's electricity. */
+  flatPrice?: { currency: string; price: number }
   report: ReportFacts
 }
 
@@ -441,6 +444,7 @@ interface PlantEntry {
   firmwareOnly?: FirmwareDevice[]
   /** Feed-in and grid rates, the meter's figures and a day without series; by model when absent. */
   report?: Partial<ReportFacts>
+  tariff?: StoredPriceSetting
 }
 
 function pictureOf(entry: PlantEntry): string {
@@ -514,6 +518,7 @@ function demoPlant(entry: PlantEntry, accounts: Account[], nextDeviceId: () => n
     ...(entry.firmwareOnly ? { firmwareOnly: entry.firmwareOnly.map((device) => structuredClone(device)) } : {}),
     alarms: demoAlarms(devices, entry.alarms ?? 0),
     ...(entry.chargeStep ? { charging: { step: entry.chargeStep, answered: false } } : {}),
+    ...(entry.tariff ? { tariff: structuredClone(entry.tariff) } : {}),
     report: reportFacts(entry),
   }
 }
@@ -590,6 +595,7 @@ const DEMO_PLANTS: PlantEntry[] = [
     weather: { icon: '10d', temp: 14.5 }, devices: workshopDevices, subDev: ['MT2405B0031', 'BS2403C0041'], upgrade: true,
     firmwareOnly: [WORKSHOP_GATEWAY],
     report: { feedInRate: 20, gridRate: 25.44 },
+    tariff: { isActive: true, settingType: 'auto', companyId: 2 },
   },
   {
     stationsId: 1003, stationName: 'Cold Store', owner: OWNER, shared: SHARED_BOTH,
@@ -599,6 +605,8 @@ const DEMO_PLANTS: PlantEntry[] = [
     minutesSinceUpdate: 4.6, blocks: ['production', 'consumption', 'grid'], weather: { icon: '04n', temp: 0.4 },
     energy: { production: { all: 1523400.256 }, grid: { power: -2600, year2: null, all2: null } }, alarms: 400,
     devices: { kx: 6, meter: 1, online: true }, report: { feedInRate: 5, gridRate: 12.5 },
+    // A currency the price routes no longer offer.
+    tariff: { isActive: true, settingType: 'manual', currency: 'GBP', manualPrices: [{ startsAt: '08:00', price: 0.28 }] },
   },
   {
     stationsId: 1004, stationName: 'Lake House', owner: OWNER, address: 'Seeweg 3, 82319 Starnberg',
@@ -612,6 +620,11 @@ const DEMO_PLANTS: PlantEntry[] = [
     minutesSinceUpdate: 6.4, blocks: [], devices: { kx: 2, meter: 1, online: false }, report: { meter: 'missing', loadWatts: 300 },
     alarms: 1,
     waitingFirmware: { KX1004001: 'V1.3.0' },
+    // One price as a number and one as a text, as the server may keep them.
+    tariff: {
+      isActive: true, settingType: 'manual', currency: 'EUR',
+      manualPrices: [{ startsAt: '07:00', price: 0.25 }, { startsAt: '18:00', price: '0.3' }],
+    },
   },
   {
     stationsId: 1005, stationName: 'Old Mill', owner: OWNER, address: 'Quai Saint-Vincent 21, 69001 Lyon',

@@ -5,8 +5,8 @@ import type { Id } from './envelope'
 export interface ManualPrice {
   /** "00:00" to "23:00", each hour at most once. */
   startsAt: string
-  /** A positive decimal without leading zeros. */
-  price: string
+  /** A positive price: a number as the server may answer it, or the text typed in the app. */
+  price: number | string
 }
 
 export interface CurrencyOption {
@@ -39,7 +39,8 @@ export interface PriceConfig {
   data: {
     code: number
     msg?: string
-    data: StoredPriceSetting | null
+    /** Absent (or null) while the plant has no setting. */
+    data?: StoredPriceSetting | null
     currencyList?: CurrencyOption[]
   }
 }
