@@ -45,6 +45,8 @@ export interface PvInput {
   volt: number
   /** A */
   curr: number
+  /** Shaded in the afternoon: its history falls away after midday. */
+  shaded?: boolean
 }
 
 export interface DemoDevice {
@@ -78,6 +80,8 @@ export interface DemoDevice {
   silent?: boolean
   /** Microinverters only. */
   pvInputs: PvInput[]
+  /** "yyyy-MM-dd"; its history starts here (the plant's creation without it). */
+  installed?: string
   /** Colour text the real-time answer gives the power value. */
   powerColor?: string
   /** Lines the real-time answer carries but does not show. */
@@ -345,13 +349,13 @@ function devicesOf(stationsId: number, plantPower: number, counts: DeviceCounts,
 /** Workshop's devices, each with its own quirk of the values real devices send. */
 function workshopDevices(): DemoDevice[] {
   const kx = settingsOf('kx')
-  const base = { version: VERSION, latestVersion: VERSION, temp: 0, power: 0, todayEnergy: 0, pvInputs: [] as PvInput[] }
+  const base = { version: VERSION, latestVersion: VERSION, temp: 0, power: 0, todayEnergy: 0, pvInputs: [] as PvInput[], installed: '2024-03-01' }
   return [
     {
       ...base, ...kx, deviceId: 2101, sn: 'KX2406A0011', deviceName: 'Microinverter 1', deviceType: 'kx', deviceCode: 'MI-800',
       onlineState: 1, field1: -50, signal: -64, version: 'V1.0.20240315', latestVersion: 'V1.0.20240601', firmware: { type: 'kx-600' },
       power: 760, todayEnergy: 4.0, temp: 46.2,
-      pvInputs: pvInputsOf(4, 760, 3), powerColor: '#00a0e9',
+      pvInputs: pvInputsOf(4, 760, 3).map((input) => (input.name === 'pv2' ? { ...input, shaded: true } : input)), powerColor: '#00a0e9',
       hiddenLines: [{ key: 'debugCode', name: 'Debug code', value: '0x1F04' }],
     },
     {

@@ -8,7 +8,7 @@ import type { DemoPlant } from './plants'
 const STEP_MINUTES = 5
 const STEPS_PER_DAY = (24 * 60) / STEP_MINUTES
 /** W over one step in kWh. */
-const KWH_PER_WATT_STEP = STEP_MINUTES / 60 / 1000
+export const KWH_PER_WATT_STEP = STEP_MINUTES / 60 / 1000
 const DEFAULT_LATITUDE = 48
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -25,11 +25,11 @@ export function dayText(d: Day): string {
   return `${d.year}-${two(d.month)}-${two(d.day)}`
 }
 
-function dayNumber(d: Day): number {
+export function dayNumber(d: Day): number {
   return Date.UTC(d.year, d.month - 1, d.day) / 86_400_000
 }
 
-function dayOf(number: number): Day {
+export function dayOf(number: number): Day {
   const at = new Date(number * 86_400_000)
   return { year: at.getUTCFullYear(), month: at.getUTCMonth() + 1, day: at.getUTCDate() }
 }
@@ -49,7 +49,7 @@ function createdOn(plant: DemoPlant): Day {
 }
 
 /** A small random source fixed by its seed text. */
-function seeded(text: string): () => number {
+export function seeded(text: string): () => number {
   let h = 1779033703 ^ text.length
   for (let i = 0; i < text.length; i++) {
     h = Math.imul(h ^ text.charCodeAt(i), 3432918353)
@@ -64,7 +64,7 @@ function seeded(text: string): () => number {
 }
 
 /** Sunrise and sunset in hours of local time, and the sun's height at noon (0 to 1). */
-function sunOf(plant: DemoPlant, d: Day): { rise: number; set: number; height: number } {
+export function sunOf(plant: DemoPlant, d: Day): { rise: number; set: number; height: number } {
   const latitude = plant.latitude ?? DEFAULT_LATITUDE
   const offset = Number(plant.timezone) || 0
   const longitude = plant.longitude ?? offset * 15
@@ -144,13 +144,13 @@ function hasLoads(plant: DemoPlant): boolean {
   return model === 2 || model === 3
 }
 
-function stepTime(d: Day, step: number): string {
+export function stepTime(d: Day, step: number): string {
   const minutes = step * STEP_MINUTES
   return `${dayText(d)} ${two(Math.floor(minutes / 60))}:${two(minutes % 60)}:00`
 }
 
 /** A report period: the days it covers and how its bars are labelled. */
-interface Period {
+export interface Period {
   type: TimeType
   first: Day
   last: Day
