@@ -1,7 +1,7 @@
 // The energy charts drawn by the chart library in the browser: the dashboard chart, its totals and rings,
 // the full-screen chart and the way there and back.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
+import { DEMO, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage, watchErrors } from './helpers'
 
 const REPORT_PATH = (id: number) => `/api/report/powerStations/data/${id}`
 
@@ -25,17 +25,6 @@ const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
 })
-
-/** Collects console errors and page crashes. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('console', (message) => {
-    // Cold Store's picture is gone on purpose; missing resources are not script errors.
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text())
-  })
-  page.on('pageerror', (error) => errors.push(error.message))
-  return errors
-}
 
 const applied = (page: Page, id: string) => runtime(page, 'chartDescription', id) as Promise<Applied | undefined>
 

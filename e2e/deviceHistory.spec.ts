@@ -1,7 +1,7 @@
 // A device's history page on Workshop (1002): the data flags, the device chart and the PV-input chart
 // drawn by the chart library, their choices and the requests they send.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO, failRoute, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
+import { DEMO, failRoute, openApp, receivedRequests, resetServer, runtime, topPage, watchErrors } from './helpers'
 
 const FLAGS = (id: number) => `/api/v2/device/dataFlags/${id}`
 const DEVICE_REPORT = (sn: string) => `/api/report/device/data/${sn}`
@@ -18,16 +18,6 @@ const applied = (page: Page, id: string) => runtime(page, 'chartDescription', id
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
 })
-
-/** Console errors and page crashes. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text())
-  })
-  page.on('pageerror', (error) => errors.push(error.message))
-  return errors
-}
 
 /** Logs in with Workshop as the current plant and opens its device list. */
 async function openDeviceList(page: Page, request: APIRequestContext) {

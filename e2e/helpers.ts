@@ -120,3 +120,14 @@ export async function pullDown(page: Page) {
   await touch('touchEnd', 400)
   await cdp.detach()
 }
+
+/** Collects console errors and page crashes. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('console', (message) => {
+    // Missing resources (Cold Store's picture is gone on purpose) are not script errors.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text())
+  })
+  page.on('pageerror', (error) => errors.push(error.message))
+  return errors
+}

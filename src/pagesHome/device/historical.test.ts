@@ -4,12 +4,23 @@ import { flushPromises } from '@vue/test-utils'
 import { setStorageSync } from '@/platform/storage'
 import { mountPage } from '@/pagesMine/user/pageHarness'
 
-const { api, nav, flags } = vi.hoisted(() => ({
+const { api, nav, flags, phone } = vi.hoisted(() => ({
+  phone: { platform: 'android', top: 0 },
   api: { getDataFlags: vi.fn() },
   nav: { navigateBack: vi.fn(), setNavigationBarTitle: vi.fn() },
   flags: { answer: (_: unknown) => undefined as void, refuse: (_: unknown) => undefined as void },
 }))
 vi.mock('@/http/api', () => ({ api }))
+vi.mock('@/platform/system', async (original) => {
+  const real = await original<typeof import('@/platform/system')>()
+  return {
+    ...real,
+    getSystemInfo: () => {
+      const info = real.getSystemInfo()
+      return { ...info, platform: phone.platform, safeAreaInsets: { ...info.safeAreaInsets, top: phone.top } }
+    },
+  }
+})
 vi.mock('@/runtime/pageStack', async (original) => ({ ...(await original<object>()), ...nav }))
 
 // The charts load on their own; here only what the page hands them counts.
@@ -51,6 +62,18 @@ describe('historical page', () => {
     expect(wrapper.find('[data-test=page-tab-bar] [aria-selected=true]').attributes('data-tab')).toBe('1')
     await wrapper.get('[data-test=historical-back]').trigger('click')
     expect(nav.navigateBack).toHaveBeenCalledWith(1)
+  })
+
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ])('on %s the inset spacer shows: %s; the bar is padded by the inset', async (platform, spacer) => {
+    Object.assign(phone, { platform, top: 24 })
+    const wrapper = await open()
+    Object.assign(phone, { platform: 'android', top: 0 })
+    expect(wrapper.find('[data-test=historical-inset]').exists()).toBe(spacer)
+    if (spacer) expect(wrapper.get('[data-test=historical-inset]').attributes('style')).toContain('height: 24px')
+    expect(wrapper.get('[data-test=historical-bar]').attributes('style')).toContain('padding-top: 24px')
   })
 
   it.each<[string, unknown, boolean, boolean]>([
