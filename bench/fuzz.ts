@@ -2,6 +2,7 @@
 // broken invariant; exits non-zero on any. Run: npx tsx bench/fuzz.ts [seed] [runs]
 import { MAX_BUFFER_BYTES, gatherModbusAnswer, parseModbusResponse } from '../src/protocols/modbus'
 import { answerRequest, driftingRegisters } from '../src/platform/bluetooth/simulated/modbusSlave'
+import { MAX_ANSWER_BYTES, answerOutcome, gatherAnswer, startGathering } from '../src/protocols/provisioning'
 
 const seed = Number(process.argv[2] ?? Date.now() % 2 ** 31)
 const runs = Number(process.argv[3] ?? 100_000)
@@ -30,8 +31,26 @@ function chunk(): number[] {
   return Array.from({ length: int(kind === 2 ? 8 : 60) }, () => int(256))
 }
 
+const JSON_ANSWERS = ['{"result":"OK"}', '{"result":"FAIL","cause":"misconnect"}', '{"result":""}', '{}', '\n', '{', '}', '"'].map(
+  (text) => Array.from(text, (c) => c.charCodeAt(0)),
+)
+
+/** Random bytes mixed with pieces of device answers in JSON. */
+function jsonChunk(): number[] {
+  const kind = int(4)
+  if (kind === 0) return JSON_ANSWERS[int(JSON_ANSWERS.length)]
+  if (kind === 1) {
+    const answer = JSON_ANSWERS[int(2)]
+    const from = int(answer.length)
+    return answer.slice(from, from + 1 + int(answer.length))
+  }
+  return Array.from({ length: int(kind === 2 ? 8 : 1200) }, () => int(256))
+}
+
 interface Target {
   name: string
+  /** Makes one chunk; the Modbus mix unless given. */
+  chunk?: () => number[]
   /** Runs one chunk sequence; returns the broken invariants. */
   run(chunks: number[][]): string[]
 }
@@ -62,13 +81,31 @@ const targets: Target[] = [
       return frame && frame.byteCount + 5 !== chunks.flat().length ? ['frame read past its length'] : []
     },
   },
+  {
+    name: 'provisioning answer gathering',
+    chunk: jsonChunk,
+    run(chunks) {
+      const broken: string[] = []
+      let state = startGathering()
+      for (const piece of chunks) {
+        state = gatherAnswer(state, piece, int(4) > 0)
+        const bytes = state.chunks.reduce((sum, c) => sum + c.length, 0)
+        if (bytes > MAX_ANSWER_BYTES || bytes !== state.text.length) broken.push(`text of ${state.text.length} for ${bytes} bytes`)
+        if (new Set(state.chunks.map((c) => c.join())).size !== state.chunks.length) broken.push('a repeated chunk kept')
+        const answer = state.answer
+        if (answer && (!state.text.includes(answer.text) || /[\r\n]/.test(answer.text))) broken.push('answer not a run of the text')
+        if (answer && !['ok', 'wifiFailed', 'settingError', 'none'].includes(answerOutcome(answer))) broken.push('unknown outcome')
+      }
+      return broken
+    },
+  },
 ]
 
 let crashes = 0
 let brokenCount = 0
 for (const target of targets) {
   for (let i = 0; i < runs; i++) {
-    const chunks = Array.from({ length: 1 + int(8) }, chunk)
+    const chunks = Array.from({ length: 1 + int(8) }, target.chunk ?? chunk)
     try {
       const broken = target.run(chunks)
       if (broken.length) {

@@ -1,0 +1,297 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
+import {
+  ANSWER_TIMEOUT_MS,
+  MAX_ANSWER_BYTES,
+  PROVISIONING_NOTIFY,
+  PROVISIONING_SERVICE,
+  PROVISIONING_WRITE,
+  answerOutcome,
+  buildProvisioningMessage,
+  gatherAnswer,
+  runProvisioningExchange,
+  startGathering,
+  type AnswerOutcome,
+  type ExchangeOptions,
+  type ExchangeResult,
+  type ProvisioningCentral,
+} from './provisioning'
+import { bluetoothError, type CharacteristicValueListener } from '@/platform/bluetooth/types'
+
+const broker = { mqttServer: 'tcp://127.0.0.1:1883', mqttUser: 'lumora-demo', mqttKey: 'k3y' }
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
+const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0))
+const OTHER = '0000C304-0000-1000-8000-00805F9B34FB'
+
+describe('the provisioning message', () => {
+  it('holds the six members in order, escaped, as strict UTF-8', () => {
+    const bytes = buildProvisioningMessage({ code: 'ZR482716', ssid: '家里WiFi', password: 'p"a\\ss', broker: { ...broker, httpServer: 'h', httpPort: 80 } as typeof broker })
+    const text = strictUtf8.decode(bytes)
+    expect(text).toBe(
+      '{"code":"ZR482716","ssid":"家里WiFi","password":"p\\"a\\\\ss","mqtt_server":"tcp://127.0.0.1:1883","mqtt_user":"lumora-demo","mqtt_key":"k3y"}',
+    )
+  })
+
+  it('sends an empty password as the empty text', () => {
+    const text = strictUtf8.decode(buildProvisioningMessage({ code: 'ZR482716', ssid: 'open', password: '', broker }))
+    expect(JSON.parse(text).password).toBe('')
+  })
+
+  it('decodes and parses back from any texts, at 81 bytes plus the encoded values', () => {
+    const unit = fc.oneof(
+      fc.constantFrom('"', '\\', '\n', '\u0000', '\u001f', '\ud800', '\udfff', '😀', '€', '{', '}'),
+      fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
+    )
+    const text = fc.string({ unit, maxLength: 12 })
+    fc.assert(
+      fc.property(text, text, text, text, text, text, (code, ssid, password, mqttServer, mqttUser, mqttKey) => {
+        const bytes = buildProvisioningMessage({ code, ssid, password, broker: { mqttServer, mqttUser, mqttKey } })
+        const parsed = JSON.parse(strictUtf8.decode(bytes))
+        const values = [code, ssid, password, mqttServer, mqttUser, mqttKey]
+        expect(Object.keys(parsed)).toEqual(['code', 'ssid', 'password', 'mqtt_server', 'mqtt_user', 'mqtt_key'])
+        // Lone surrogates cannot survive UTF-8; everything else comes back as it was.
+        values.forEach((v, i) => {
+          if (new TextDecoder().decode(new TextEncoder().encode(v)) === v) expect(Object.values(parsed)[i]).toBe(v)
+        })
+        const encoded = values.reduce((sum, v) => sum + new TextEncoder().encode(JSON.stringify(v)).length - 2, 0)
+        expect(bytes.length).toBe(81 + encoded)
+      }),
+    )
+  })
+})
+
+/** Feeds chunks (text or bytes, with the characteristic they came from) and gives the outcome, if any. */
+function gatherAll(chunks: Array<string | number[] | { text: string; from: string }>) {
+  let state = startGathering()
+  for (const chunk of chunks) {
+    const from = typeof chunk === 'object' && !Array.isArray(chunk) ? chunk.from : PROVISIONING_NOTIFY
+    const value = typeof chunk === 'string' ? ascii(chunk) : Array.isArray(chunk) ? chunk : ascii(chunk.text)
+    state = gatherAnswer(state, value, from === PROVISIONING_NOTIFY)
+  }
+  return { state, outcome: state.answer ? answerOutcome(state.answer) : null }
+}
+
+describe('gathering the answer', () => {
+  const cases: Array<[string, Parameters<typeof gatherAll>[0], AnswerOutcome | null]> = [
+    ['split into two chunks', ['{"result"', ':"OK"}'], 'ok'],
+    ['the same chunk repeated', ['{"result":"FAIL",', '{"result":"FAIL",', '"cause":"misconnect"}'], 'wifiFailed'],
+    ['bytes before "{"', ['\x00\xffAT+{"result":"OK"}'], 'ok'],
+    ['a second object after the first', ['{"result":"FAIL","cause":"x"}{"result":"OK"}'], 'settingError'],
+    ['LF inside the object', ['{"result":\n"OK"}'], null],
+    ['CR inside the object', ['{"result":"OK"\r}'], null],
+    ['"}" inside a string', ['{"result":"O}K"}', '{"result":"OK"}'], null],
+    ['"WAIT"', ['{"result":"WAIT"}'], 'none'],
+    ['"OK" from another characteristic', [{ text: '{"result":"OK"}', from: OTHER }], 'none'],
+    ['{}', ['{}'], 'settingError'],
+    ['result "" from another characteristic', [{ text: '{"result":""}', from: OTHER }], 'settingError'],
+    ['"FAIL" without cause', ['{"result":"FAIL"}'], 'settingError'],
+    ['"FAIL" with another cause', ['{"result":"FAIL","cause":"nobroker"}'], 'settingError'],
+    ['"OK" whatever the cause', ['{"result":"OK","cause":"misconnect"}'], 'ok'],
+    ['a result that is not text', ['{"result":1}'], 'settingError'],
+    ['broken JSON stays the first run', ['{"result":OK}\n', '{"result":"OK"}'], null],
+  ]
+  it.each(cases)('%s', (_name, chunks, outcome) => {
+    expect(gatherAll(chunks).outcome).toBe(outcome)
+  })
+
+  it('takes an answer only when its closing brace arrives, then no more', () => {
+    const first = gatherAll(['{"result"'])
+    expect(first.state.answer).toBeNull()
+    const done = gatherAnswer(first.state, ascii(':"OK"}'), true)
+    expect(done.answer?.text).toBe('{"result":"OK"}')
+    expect(gatherAnswer(done, ascii('{"result":"FAIL"}'), true)).toBe(done)
+  })
+
+  it('drops a later chunk equal to an earlier one, losing its bytes', () => {
+    const { state } = gatherAll(['ab', '{"r":"ab"}', 'ab'])
+    expect(state.text).toBe('ab{"r":"ab"}')
+  })
+
+  it('reads bytes 0x80 to 0x9F as the same character codes', () => {
+    const high = Array.from({ length: 32 }, (_, i) => 0x80 + i)
+    const { state } = gatherAll([[...ascii('{"result":"'), ...high, ...ascii('"}')]])
+    expect(Array.from(state.answer!.value.result as string, (c) => c.charCodeAt(0))).toEqual(high)
+  })
+
+  it('ignores chunks past the bound and leaves the rest to the timer', () => {
+    const filler = Array.from({ length: MAX_ANSWER_BYTES - 4 }, (_, i) => 0x41 + (i % 26))
+    const { state } = gatherAll([filler, '{"result":"OK"}'])
+    expect(state.answer).toBeNull()
+    expect(state.text.length).toBe(filler.length)
+  })
+
+  it('never throws on random chunks', () => {
+    const chunk = fc.oneof(fc.uint8Array({ maxLength: 40 }), fc.constantFrom(...['{', '}', '"', '\n', '{"result":"OK"}'].map((t) => Uint8Array.from(ascii(t)))))
+    fc.assert(
+      fc.property(fc.array(chunk, { maxLength: 30 }), fc.array(fc.boolean(), { maxLength: 30 }), (chunks, notify) => {
+        let state = startGathering()
+        chunks.forEach((c, i) => {
+          state = gatherAnswer(state, c, notify[i] ?? true)
+          if (state.answer) answerOutcome(state.answer)
+        })
+      }),
+    )
+  })
+
+  it('gives the same outcome for any split into chunks that all differ', () => {
+    const answers = ['{"result":"OK"}', '{"result":"FAIL","cause":"misconnect"}', '{"result":"FAIL"}', '{"result":""}', 'xx{"result":"WAIT","n":1}']
+    fc.assert(
+      fc.property(fc.constantFrom(...answers), fc.array(fc.nat(60)), (answer, cuts) => {
+        const points = [...new Set(cuts.map((c) => c % answer.length))].sort((a, b) => a - b)
+        const chunks: string[] = []
+        let from = 0
+        for (const p of [...points, answer.length]) {
+          if (p > from) chunks.push(answer.slice(from, p))
+          from = Math.max(from, p)
+        }
+        fc.pre(new Set(chunks).size === chunks.length)
+        expect(gatherAll(chunks).outcome).toBe(gatherAll([answer]).outcome)
+      }),
+    )
+  })
+})
+
+const DEVICE = 'AA:BB:CC:00:00:01'
+
+/** A central that answers as scripted and records its calls and their times. */
+function fakeCentral(script: Partial<Record<'open' | 'connect' | 'notify' | 'write', (n: number) => Promise<void>>> = {}) {
+  const calls: Array<{ op: string; at: number; args?: unknown[] }> = []
+  const listeners = new Set<CharacteristicValueListener>()
+  const counts: Record<string, number> = {}
+  const call = (op: 'open' | 'connect' | 'notify' | 'write', args: unknown[]) => {
+    counts[op] = (counts[op] ?? 0) + 1
+    calls.push({ op, at: Date.now(), args })
+    return script[op]?.(counts[op]) ?? Promise.resolve()
+  }
+  const central: ProvisioningCentral = {
+    openBluetoothAdapter: () => call('open', []),
+    createBLEConnection: (...args) => call('connect', args),
+    notifyBLECharacteristicValueChange: (...args) => call('notify', args),
+    writeBLECharacteristicValue: (...args) => call('write', args),
+    onBLECharacteristicValueChange: (l) => {
+      listeners.add(l)
+      return () => listeners.delete(l)
+    },
+  }
+  const send = (text: string, characteristicId = PROVISIONING_NOTIFY, deviceId = DEVICE) =>
+    listeners.forEach((l) => l({ deviceId, serviceId: PROVISIONING_SERVICE, characteristicId, value: Uint8Array.from(ascii(text)) }))
+  return { central, calls, listeners, send, ops: () => calls.map((c) => c.op) }
+}
+
+const refuse = (code: number, msg = 'refused') => () => Promise.reject(bluetoothError(code, msg))
+const never = () => new Promise<void>(() => {})
+
+function start(fake: ReturnType<typeof fakeCentral>, extra: Partial<ExchangeOptions> = {}) {
+  const stages: string[] = []
+  let result: ExchangeResult | null = null
+  const options: ExchangeOptions = { deviceId: DEVICE, central: fake.central, ios: false, code: 'ZR482716', ssid: 'home', password: 'pw', broker, onStage: (s) => stages.push(s), ...extra }
+  void runProvisioningExchange(options).then((r) => (result = r))
+  return { stages, result: () => result }
+}
+
+describe('one attempt of the exchange', () => {
+  beforeEach(() => vi.useFakeTimers({ now: 0 }))
+  afterEach(() => vi.useRealTimers())
+
+  it('connects, waits, enables notifications, writes once without response and takes the answer', async () => {
+    const fake = fakeCentral()
+    const run = start(fake)
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(fake.calls.map((c) => [c.op, c.at])).toEqual([['open', 0], ['connect', 0], ['notify', 1000], ['write', 2500]])
+    expect(fake.calls[1].args).toEqual([DEVICE, { timeout: 15000 }])
+    const [, service, characteristic, bytes, type] = fake.calls[3].args!
+    expect([service, characteristic, type]).toEqual([PROVISIONING_SERVICE, PROVISIONING_WRITE, 'writeNoResponse'])
+    expect(JSON.parse(strictUtf8.decode(bytes as Uint8Array)).ssid).toBe('home')
+    fake.send('{"result":"OK"}', PROVISIONING_NOTIFY, 'another-device')
+    fake.send('{"result"')
+    fake.send(':"OK"}')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(run.result()).toMatchObject({ ok: true, answer: { text: '{"result":"OK"}' } })
+    expect(run.stages).toEqual(['adapter', 'connect', 'written', 'answered'])
+    expect(fake.listeners.size).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  const failures: Array<[string, Parameters<typeof fakeCentral>[0], number, object]> = [
+    ['the adapter cannot open', { open: refuse(10001) }, 0, { kind: 'adapter', error: { errCode: 10001 } }],
+    ['the link fails', { connect: refuse(10003) }, 0, { kind: 'connect', error: { errCode: 10003 } }],
+    ['the link never answers', { connect: never }, 15000, { kind: 'connect', error: { errCode: 10012 } }],
+    ['notifications are unsupported', { notify: refuse(10010) }, 1000, { kind: 'notify', error: { errCode: 10010 } }],
+    ['notifications are always refused', { notify: refuse(10008) }, 1000 + 9 * 500, { kind: 'notify', error: { errCode: 10008 } }],
+    ['the write is refused', { write: refuse(10008) }, 2500, { kind: 'write', error: { errCode: 10008 } }],
+    ['10007 off iOS', { write: refuse(10007, 'CBATTErrorDomain') }, 2500, { kind: 'write', error: { errCode: 10007 } }],
+    ['no answer', {}, 2500 + ANSWER_TIMEOUT_MS, { kind: 'timeout' }],
+  ]
+  it.each(failures)('fails when %s, at the right time', async (_name, script, at, failure) => {
+    const fake = fakeCentral(script)
+    const run = start(fake)
+    if (at > 0) {
+      await vi.advanceTimersByTimeAsync(at - 1)
+      expect(run.result()).toBeNull()
+    }
+    await vi.advanceTimersByTimeAsync(at > 0 ? 1 : 0)
+    expect(run.result()).toMatchObject({ ok: false, failure })
+    expect(fake.listeners.size).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('tries notifications ten times, and goes on when a retry succeeds', async () => {
+    const always = fakeCentral({ notify: refuse(10008) })
+    start(always)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(always.ops().filter((op) => op === 'notify')).toHaveLength(10)
+
+    const third = fakeCentral({ notify: (n) => (n < 3 ? refuse(10008)() : Promise.resolve()) })
+    start(third)
+    await vi.advanceTimersByTimeAsync(1000 + 2 * 500 + 1500)
+    expect(third.ops()).toEqual(['open', 'connect', 'notify', 'notify', 'notify', 'write'])
+  })
+
+  it('counts an existing link and the iOS 10007 write as fine, without the written stage', async () => {
+    const fake = fakeCentral({ connect: refuse(-1), write: refuse(10007, 'Error Domain=CBATTErrorDomain Code=14') })
+    const run = start(fake, { ios: true })
+    await vi.advanceTimersByTimeAsync(2500)
+    fake.send('{"result":"FAIL","cause":"misconnect"}')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(run.result()).toEqual({ ok: false, failure: { kind: 'wifiFailed' } })
+    expect(run.stages).toEqual(['adapter', 'connect', 'answered'])
+  })
+
+  it('leaves a waiting answer to the timer and takes nothing after it', async () => {
+    const fake = fakeCentral()
+    const run = start(fake)
+    await vi.advanceTimersByTimeAsync(2500)
+    fake.send('{"result":"WAIT"}')
+    fake.send('{"result":"OK"}')
+    await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS)
+    expect(run.result()).toEqual({ ok: false, failure: { kind: 'timeout' } })
+  })
+
+  it('stops at once when aborted: no further call, no listener, no timer', async () => {
+    const fake = fakeCentral()
+    const controller = new AbortController()
+    const run = start(fake, { signal: controller.signal })
+    await vi.advanceTimersByTimeAsync(1200)
+    controller.abort()
+    await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS * 2)
+    expect(fake.ops()).toEqual(['open', 'connect', 'notify'])
+    expect(run.result()).toEqual({ ok: false, failure: { kind: 'cancelled' } })
+    expect(fake.listeners.size).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('gives each attempt its own window', async () => {
+    const fake = fakeCentral()
+    const first = start(fake)
+    await vi.advanceTimersByTimeAsync(2500)
+    fake.send('{"result":"FAIL","cause":"misconnect"}')
+    await vi.advanceTimersByTimeAsync(60_000)
+    const second = start(fake)
+    await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS - 1)
+    expect(first.result()).toMatchObject({ failure: { kind: 'wifiFailed' } })
+    expect(second.result()).toBeNull()
+    fake.send('{"result":"OK"}')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(second.result()).toMatchObject({ ok: true })
+  })
+})
