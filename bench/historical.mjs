@@ -7,7 +7,7 @@
 import { buildForBench, launchChromium, loginToken, median, slowPhonePage, startServer } from './common.mjs'
 
 const RUNS = 5
-const ROUND_TRIPS = 20
+const ROUND_TRIPS = Number(process.env.ROUND_TRIPS || 20)
 const DRAWN_BUDGET_MS = 1500
 const CHARTS_BUDGET = 2
 const HEAP_BUDGET_MB = 2
