@@ -1,44 +1,168 @@
-// Start-up figures of the built app in headless chromium with the CPU slowed 4x:
-// time from navigation to the entry page's first render, and the gzip size of the JS the first screen loads.
+// Start-up figures of the built app in headless chromium with the CPU slowed 4x, median of 5 cold starts:
+// - logged out: navigation to the entry page's first render, and the JS of the first screen;
+// - logged in (the demo account's token stored): navigation to the plant list's cards drawn, and the JS
+//   loaded until then.
+// Each start also names its ten largest modules by gzip share, so a budget breach shows its cause.
 // Run `npm run build` first.
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { existsSync } from 'node:fs'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { launchChromium, median, slowPhonePage, startServer } from './common.mjs'
 
 const RUNS = 5
+const TOP_MODULES = 10
+const DEMO = { username: 'demo@example.com', password: 'Demo1234' }
+const PLANT_CARD = '[data-test=plant-card]'
+const SETTLE_MS = 300
+// Both starts are measured well within this; the entry page alone waits 3000 ms before it moves on.
+const QUIET_MS = 1500
+const POLL_MS = 250
+const CHART_CODE = /node_modules\/(echarts|zrender)\//
+
 const port = Number(process.env.BENCH_PORT || 8095)
-if (!existsSync('dist/index.html')) {
-  console.error('dist/ is missing: run `npm run build` first.')
+const distDir = process.env.DIST_DIR || 'dist'
+const moduleFile = join(distDir, '.vite/modules.json')
+if (!existsSync(join(distDir, 'index.html')) || !existsSync(moduleFile)) {
+  console.error(`${distDir}/ is missing or has no module list: run \`npm run build\` first.`)
   process.exit(1)
 }
+/** @type {Record<string, { id: string, gzip: number }[]>} */
+const modulesByChunk = JSON.parse(readFileSync(moduleFile, 'utf8'))
 
-const { base, stop } = await startServer(port)
-const browser = await launchChromium()
-const runs = []
-let jsGzip = 0
-try {
+const gzipOfFile = new Map()
+function fileGzip(file) {
+  if (!gzipOfFile.has(file)) gzipOfFile.set(file, gzipSync(readFileSync(join(distDir, file))).length)
+  return gzipOfFile.get(file)
+}
+
+/** Built files (such as "assets/index-x.js") of the scripts a page fetched until `until` ms. */
+async function scriptsUntil(page, until) {
+  const names = await page.evaluate(
+    (end) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.responseEnd <= end && new URL(e.name).origin === location.origin)
+        .map((e) => new URL(e.name).pathname.slice(1)),
+    until,
+  )
+  return [...new Set(names)].filter((file) => /\.m?js$/.test(file) && existsSync(join(distDir, file)))
+}
+
+/** Each chunk's gzip size shared out over its modules in proportion to their own gzip size. */
+function moduleShares(files) {
+  const shares = new Map()
+  for (const file of files) {
+    const modules = modulesByChunk[file] ?? []
+    const own = modules.reduce((sum, m) => sum + m.gzip, 0)
+    const total = fileGzip(file)
+    if (!own) shares.set(file, (shares.get(file) ?? 0) + total)
+    for (const m of modules) shares.set(m.id, (shares.get(m.id) ?? 0) + (total * m.gzip) / own)
+  }
+  return [...shares].sort((a, b) => b[1] - a[1])
+}
+
+const kb = (bytes) => (bytes / 1024).toFixed(1)
+
+function report(title, times, budgetMs, files, budgetKb) {
+  const js = files.reduce((sum, f) => sum + fileGzip(f), 0)
+  const shares = moduleShares(files)
+  const sorted = [...times].sort((a, b) => a - b)
+  console.log(`\n${title} at 4x CPU slowdown: median ${median(times).toFixed(0)} ms (runs: ${sorted.map((t) => t.toFixed(0)).join(', ')}; budget ${budgetMs} ms)`)
+  console.log(`  JS loaded: ${kb(js)} KB gzip in ${files.length} files (budget ${budgetKb} KB)`)
+  const charts = shares.filter(([id]) => CHART_CODE.test(id))
+  if (charts.length) console.log(`  chart code loaded: ${kb(charts.reduce((s, [, b]) => s + b, 0))} KB gzip`)
+  console.log(`  largest modules by gzip share:`)
+  for (const [id, bytes] of shares.slice(0, TOP_MODULES)) {
+    console.log(`    ${kb(bytes).padStart(6)} KB  ${((100 * bytes) / js).toFixed(1).padStart(4)} %  ${id}`)
+  }
+}
+
+/** Runs `measure` in RUNS fresh phone contexts; returns the times and the scripts of the last run. */
+async function runStarts(browser, prepare, measure) {
+  const times = []
+  let files = []
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await slowPhonePage(browser)
-    const scripts = new Map()
-    page.on('response', async (response) => {
-      if (response.request().resourceType() !== 'script') return
-      try {
-        scripts.set(response.url(), gzipSync(await response.body()).length)
-      } catch {
-        // Body gone with the page.
-      }
-    })
-    await page.goto(base + '/')
-    await page.waitForFunction(() => performance.getEntriesByName('first-page-render').length > 0, null, { timeout: 30_000 })
-    runs.push(await page.evaluate(() => performance.getEntriesByName('first-page-render')[0].startTime))
-    await page.waitForTimeout(300)
-    jsGzip = [...scripts.values()].reduce((a, b) => a + b, 0)
-    await context.close()
+    try {
+      await prepare(context, page)
+      const { time, scriptsBy } = await measure(page)
+      times.push(time)
+      files = await scriptsUntil(page, scriptsBy)
+    } finally {
+      await context.close()
+    }
   }
+  return { times, files }
+}
+
+/**
+ * Waits for a performance entry without touching the page before `quietMs`: Playwright's own
+ * waiting helpers inject scripts that would take the slowed main thread in the middle of the start.
+ */
+async function markTime(page, name, quietMs) {
+  await sleep(quietMs)
+  for (let waited = quietMs; waited < 30_000; waited += POLL_MS) {
+    const time = await page.evaluate((mark) => performance.getEntriesByName(mark)[0]?.startTime ?? null, name)
+    if (time !== null) return time
+    await sleep(POLL_MS)
+  }
+  throw new Error(`no "${name}" within 30 s`)
+}
+
+async function firstRender(page) {
+  await page.goto(base + '/', { waitUntil: 'commit' })
+  const time = await markTime(page, 'first-page-render', QUIET_MS)
+  // Scripts fetched this soon after the first render still belong to the first screen.
+  await sleep(Math.max(0, time + SETTLE_MS - (await page.evaluate(() => performance.now()))))
+  return { time, scriptsBy: time + SETTLE_MS }
+}
+
+/** Keeps the demo account's token in the app's protected store, then drops the browser cache. */
+async function storeDemoToken(context, page) {
+  const reply = await fetch(base + '/photo_voltaic/api/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(DEMO),
+  })
+  const token = (await reply.json())?.data?.token
+  if (!token) throw new Error('the stand-in server gave the demo account no token')
+  await page.goto(base + '/')
+  await page.waitForFunction(() => 'setStorage' in (window.__lumora ?? {}), null, { timeout: 30_000 })
+  await page.evaluate((t) => window.__lumora.setStorage('TOKEN', t), token)
+  await page.goto('about:blank')
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.detach()
+}
+
+// The moment the first plant card is in the page, taken at the next frame.
+function watchPlantCards(selector) {
+  new MutationObserver((_records, observer) => {
+    if (!document.querySelector(selector)) return
+    observer.disconnect()
+    requestAnimationFrame(() => performance.mark('plant-cards-drawn'))
+  }).observe(document, { childList: true, subtree: true })
+}
+
+async function plantCards(page) {
+  await page.addInitScript(watchPlantCards, PLANT_CARD)
+  await page.goto(base + '/', { waitUntil: 'commit' })
+  const time = await markTime(page, 'plant-cards-drawn', QUIET_MS)
+  return { time, scriptsBy: time }
+}
+
+const { base, stop } = await startServer(port, distDir)
+const browser = await launchChromium()
+try {
+  const loggedOut = await runStarts(browser, async () => {}, firstRender)
+  report('logged out, entry page first render', loggedOut.times, 500, loggedOut.files, 100)
+  const loggedIn = await runStarts(browser, storeDemoToken, plantCards).catch((err) => {
+    console.log(`\nlogged in: no plant card (${PLANT_CARD}) was drawn: ${err.message.split('\n')[0]}`)
+    return null
+  })
+  if (loggedIn) report('logged in, plant cards drawn', loggedIn.times, 1000, loggedIn.files, 130)
 } finally {
   await browser.close()
   stop()
 }
-const sorted = [...runs].sort((a, b) => a - b)
-console.log(`first render at 4x CPU slowdown: median ${median(runs).toFixed(0)} ms (runs: ${sorted.map((r) => r.toFixed(0)).join(', ')}; budget 1000 ms)`)
-console.log(`first-screen JS: ${(jsGzip / 1024).toFixed(1)} KB gzip (budget 150 KB)`)

@@ -1,12 +1,16 @@
 // Start-up: platform and stores first, then the lookup, the shared facilities and the app root.
+// The entry page and the fallback tables load while the stores are read, so no file waits on another.
+import './platform/openEarly'
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/app.css'
 import App from './App.vue'
 import { initPlatform, isNativePlatform } from './platform'
 import { initLocale, getLocale, onLocaleChange } from './runtime/locale'
+import { loadPageComponent } from './runtime/pageComponents'
 import { createLookup, languagesAtStart, tableFor } from './locale/lookup'
 import { loadLanguages } from './locale'
+import { START_FALLBACKS } from './locale/languages'
 import { applyControlTexts } from './locale/configBlocks'
 import { installGlobalWidgets } from './components/globalWidgets'
 import { installApi } from './http/api'
@@ -14,19 +18,30 @@ import { getCommonImage, getThemedIcon, getThemedImage } from './utils/themeImag
 import { store } from './store'
 import { installBackKey } from './runtime/backKey'
 import { exposeDevHandle } from './runtime/devHandle'
+import { appSettings } from './pages'
+
+function logFailure(what: string) {
+  return (err: unknown) => console.error(`[start] ${what}:`, err instanceof Error ? err.message : String(err))
+}
 
 async function start() {
+  // The frame opens the entry page from the same module once it mounts.
+  void loadPageComponent(appSettings.entryPage)
+  const fallbackTables = loadLanguages(START_FALLBACKS)
   const info = await initPlatform()
   initLocale(() => location.reload())
   const locale = getLocale()
-  await loadLanguages(languagesAtStart(locale, info.language))
+  await Promise.all([
+    fallbackTables,
+    loadLanguages(languagesAtStart(locale, info.language)),
+    applyControlTexts(locale).catch(logFailure('control texts failed to load')),
+  ])
   const lookup = createLookup(locale, info.language)
-  applyControlTexts(locale)
   // The document's language follows the texts, for hyphenation and screen readers.
   const markLanguage = (code: string) => (document.documentElement.lang = tableFor(code))
   markLanguage(locale)
   onLocaleChange((code) => {
-    applyControlTexts(code)
+    void applyControlTexts(code).catch(logFailure('control texts failed to load'))
     markLanguage(code)
   })
 

@@ -73,9 +73,16 @@ describe('applyControlTexts', () => {
     ['de', vantGerman],
     ['tr', vantTurkish],
     ['ja', vantEnglish],
-  ])('switches Vant to the language of %s', (locale, texts) => {
-    applyControlTexts(locale)
+  ])('switches Vant to the language of %s', async (locale, texts) => {
+    await applyControlTexts(locale)
     expect(Locale.messages().confirm).toBe(texts.confirm)
     expect(Locale.messages().cancel).toBe(texts.cancel)
+  })
+
+  it('keeps the later choice when an earlier one is still loading', async () => {
+    const slow = applyControlTexts('de')
+    await applyControlTexts('en')
+    await slow
+    expect(Locale.messages().confirm).toBe(vantEnglish.confirm)
   })
 })

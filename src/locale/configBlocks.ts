@@ -3,13 +3,9 @@
 import { Locale } from 'vant'
 import vantEnglish from 'vant/es/locale/lang/en-US'
 import vantChinese from 'vant/es/locale/lang/zh-CN'
-import vantGerman from 'vant/es/locale/lang/de-DE'
-import vantFrench from 'vant/es/locale/lang/fr-FR'
-import vantPortuguese from 'vant/es/locale/lang/pt-BR'
-import vantTurkish from 'vant/es/locale/lang/tr-TR'
-import vantThai from 'vant/es/locale/lang/th-TH'
 import messages, { LANGUAGES, type Language, type MessageTable } from './index'
 import { tableFor } from './lookup'
+import { TITLE_FALLBACK_LANGUAGE } from './languages'
 
 export const RUNTIME_TEXT_NAMES = [
   'runtime.quitHint',
@@ -115,6 +111,9 @@ const runtimeChinese: RuntimeTexts = {
 }
 
 // The Turkish and Thai blocks carry the runtime texts; buttons use Vant's own wording.
+const vantTurkish = { cancel: 'İptal', confirm: 'Onayla' }
+const vantThai = { cancel: 'ยกเลิก', confirm: 'ยืนยัน' }
+
 const runtimeTurkish: RuntimeTexts = {
   'runtime.quitHint': 'Uygulamadan çıkmak için tekrar basın',
   'runtime.timeoutRetry': 'Sunucu bağlantısı zaman aşımına uğradı. Yeniden denemek için ekrana dokunun',
@@ -200,7 +199,7 @@ export const CONFIG_BLOCKS = Object.defineProperties(
   Object.fromEntries(LANGUAGES.map((code) => [code, { enumerable: true, get: () => blockOf(code) }])),
 )
 
-export const FALLBACK_BLOCK: Language = 'en'
+export const FALLBACK_BLOCK: Language = TITLE_FALLBACK_LANGUAGE
 
 function blockText(code: string, key: string): string | undefined {
   if (!Object.hasOwn(CONFIG_BLOCKS, code)) return undefined
@@ -226,19 +225,29 @@ export function runtimeText(name: string, locale: string): string {
   return blockText(code, name) ?? (Object.hasOwn(own, name) ? own[name] : name)
 }
 
-const vantLanguages: Record<Language, [string, Record<string, unknown>]> = {
+type VantTexts = Record<string, unknown>
+
+// English and Chinese come with the first screen; the other languages load when chosen.
+const vantLanguages: Record<Language, [string, VantTexts | (() => Promise<{ default: VantTexts }>)]> = {
   en: ['en-US', vantEnglish],
   'zh-Hans': ['zh-CN', vantChinese],
-  de: ['de-DE', vantGerman],
-  fr: ['fr-FR', vantFrench],
-  pt: ['pt-BR', vantPortuguese],
-  tr: ['tr-TR', vantTurkish],
-  th: ['th-TH', vantThai],
+  de: ['de-DE', () => import('vant/es/locale/lang/de-DE')],
+  fr: ['fr-FR', () => import('vant/es/locale/lang/fr-FR')],
+  pt: ['pt-BR', () => import('vant/es/locale/lang/pt-BR')],
+  tr: ['tr-TR', () => import('vant/es/locale/lang/tr-TR')],
+  th: ['th-TH', () => import('vant/es/locale/lang/th-TH')],
 }
 
-/** Switches the texts of Vant's own components (dialog buttons, pickers ...) to the locale's language. */
-export function applyControlTexts(locale: string): void {
+let latestControlLocale = ''
+
+/**
+ * Switches the texts of Vant's own components (dialog buttons, pickers ...) to the locale's language;
+ * resolves once they apply. When the locale changes again meanwhile, the later choice wins.
+ */
+export async function applyControlTexts(locale: string): Promise<void> {
+  latestControlLocale = locale
   const code = tableFor(locale)
-  const [name, texts] = Object.hasOwn(vantLanguages, code) ? vantLanguages[code as Language] : vantLanguages.en
-  Locale.use(name, texts)
+  const [name, source] = Object.hasOwn(vantLanguages, code) ? vantLanguages[code as Language] : vantLanguages.en
+  const texts = typeof source === 'function' ? (await source()).default : source
+  if (latestControlLocale === locale) Locale.use(name, texts)
 }

@@ -1,11 +1,11 @@
 // Message catalogue: one flat table per UI language, in this order.
 // Tables load on demand, so the first screen carries only the languages it needs.
 import { shallowReactive } from 'vue'
+import { LANGUAGES, isLanguage, type Language } from './languages'
+
+export { LANGUAGES, isLanguage, type Language }
 
 export type MessageTable = Record<string, string>
-
-export const LANGUAGES = ['en', 'zh-Hans', 'de', 'fr', 'pt', 'tr', 'th'] as const
-export type Language = (typeof LANGUAGES)[number]
 
 const loaders: Record<Language, () => Promise<{ default: MessageTable }>> = {
   en: () => import('./en'),
@@ -15,10 +15,6 @@ const loaders: Record<Language, () => Promise<{ default: MessageTable }>> = {
   pt: () => import('./pt'),
   tr: () => import('./tr'),
   th: () => import('./th'),
-}
-
-export function isLanguage(code: string): code is Language {
-  return (LANGUAGES as readonly string[]).includes(code)
 }
 
 /** The loaded tables; a language that has not loaded yet is absent. */

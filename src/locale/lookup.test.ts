@@ -64,6 +64,8 @@ describe('lookup over a catalogue', () => {
   it('never reads inherited properties as texts', () => {
     expect(t('de', 'constructor')).toBe('constructor')
     expect(t('de', 'toString')).toBe('toString')
+    expect(t('constructor', 'name')).toBe('name')
+    expect(t('__proto__', 'shared')).toBe('中文')
   })
 
 })

@@ -1,8 +1,9 @@
 // App-wide message lookup: the current language's table, then "zh-Hans", then the key itself.
 import { createI18n, type I18n, type MessageContext, type MessageFunction } from 'vue-i18n'
 import messages, { LANGUAGES, isLanguage, loadLanguages, type Language, type MessageTable } from './index'
+import { FALLBACK_LANGUAGE, TITLE_FALLBACK_LANGUAGE } from './languages'
 
-export const FALLBACK_LANGUAGE: Language = 'zh-Hans'
+export { FALLBACK_LANGUAGE }
 
 const PLACEHOLDER = /\{([A-Za-z_][A-Za-z0-9_]*)\}/g
 
@@ -16,25 +17,18 @@ export function fillPlaceholders(text: string, valueOf: (name: string) => unknow
 
 /**
  * Our own message compiler: it knows only {name} placeholders, so every other character
- * ("@", "|", "{", "%" ...) shows as it stands. Tables are compiled when a lookup is built,
- * so the lookup never parses a text with its own message syntax.
+ * ("@", "|", "{", "%" ...) shows as it stands. The lookup hands every text to it, so it never
+ * parses a text with its own message syntax.
  */
 export function compileText(text: string): MessageFunction {
   if (!text.includes('{')) return () => text
   return (ctx: MessageContext) => fillPlaceholders(text, (name) => ctx.named(name))
 }
 
-type CompiledTable = Record<string, MessageFunction>
-
-// Compiled tables have no prototype, so "constructor" and the like are never taken for texts.
-function compileCatalogue(catalogue: Record<string, MessageTable>): Record<string, CompiledTable> {
-  const compiled: Record<string, CompiledTable> = Object.create(null)
-  for (const [code, table] of Object.entries(catalogue)) {
-    const out: CompiledTable = Object.create(null)
-    for (const [key, text] of Object.entries(table)) out[key] = compileText(text)
-    compiled[code] = out
-  }
-  return compiled
+// The lookup also reads a key it cannot resolve straight off the table, and a locale straight off
+// the catalogue, so neither has a prototype: "constructor" and the like are never taken for texts.
+function withoutPrototype<T>(record: Record<string, T>): Record<string, T> {
+  return Object.assign(Object.create(null) as Record<string, T>, record)
 }
 
 /** Picks one of the seven tables for a phone language such as "de-DE", "zh_CN" or "pt-BR". */
@@ -56,7 +50,7 @@ export function tableFor(locale: string, phone: string = phoneLanguage): string 
   return locale === 'auto' ? tableForPhone(phone) : locale
 }
 
-export type Lookup = I18n<Record<string, CompiledTable>, {}, {}, string, false>
+export type Lookup = I18n<Record<string, MessageTable>, {}, {}, string, false>
 
 /** Builds a lookup over any catalogue; the app uses createLookup. */
 export function buildLookup(catalogue: Record<string, MessageTable>, locale: string): Lookup {
@@ -65,11 +59,13 @@ export function buildLookup(catalogue: Record<string, MessageTable>, locale: str
     globalInjection: true,
     locale,
     fallbackLocale: FALLBACK_LANGUAGE,
-    messages: compileCatalogue(catalogue),
+    // Texts compile when they are looked up.
+    messages: withoutPrototype(Object.fromEntries(Object.entries(catalogue).map(([code, table]) => [code, withoutPrototype(table)]))),
+    messageCompiler: (message) => compileText(typeof message === 'string' ? message : ''),
     // Tables are flat: a key is looked up whole, never as a path.
     messageResolver: (table, key) => {
-      const compiled = table as CompiledTable
-      return Object.hasOwn(compiled, key) ? compiled[key] : null
+      const texts = table as MessageTable
+      return Object.hasOwn(texts, key) ? texts[key] : null
     },
     missingWarn: false,
     fallbackWarn: false,
@@ -89,7 +85,7 @@ export function createLookup(locale: string, phone: string): Lookup {
 
 /** The tables a start in this locale needs: its own, the text fallback and the title fallback. */
 export function languagesAtStart(locale: string, phone: string): Language[] {
-  return [tableFor(locale, phone), FALLBACK_LANGUAGE, 'en'].filter(isLanguage)
+  return [tableFor(locale, phone), FALLBACK_LANGUAGE, TITLE_FALLBACK_LANGUAGE].filter(isLanguage)
 }
 
 /** Loads a language's table (when it has one) and hands it to the lookup. */
@@ -98,7 +94,7 @@ export async function ensureLanguage(locale: string): Promise<void> {
   if (!isLanguage(code)) return
   await loadLanguages([code])
   if (lookup && !lookup.global.availableLocales.includes(code)) {
-    lookup.global.setLocaleMessage(code, compileCatalogue({ [code]: messages[code] })[code])
+    lookup.global.setLocaleMessage(code, withoutPrototype(messages[code]))
   }
 }
 

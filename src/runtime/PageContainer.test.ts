@@ -32,6 +32,8 @@ async function mountPage(url: string) {
   const page = createPage(url)
   stack.pages.push(page)
   const wrapper = mount(PageContainer, { props: { page } })
+  // The page and, on pages that can be pulled down, the refresh control load first.
+  await vi.waitUntil(() => page.ready)
   await flushPromises()
   await nextTick()
   return { page, wrapper }

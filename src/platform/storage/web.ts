@@ -61,18 +61,46 @@ interface Sealed {
   data: ArrayBuffer
 }
 
+interface ProtectedStore {
+  db: Promise<IDBDatabase>
+  key: Promise<CryptoKey>
+}
+
+let protectedStore: ProtectedStore | null = null
+
+/** Opens the protected store once. A first start takes long to open it, so start-up begins it early. */
+export function openProtectedStore(): ProtectedStore {
+  if (!protectedStore) {
+    const db = openDb()
+    protectedStore = { db, key: db.then(cryptoKey) }
+  }
+  return protectedStore
+}
+
+/** Every sealed value with its name, read in one transaction. */
+function readSealed(db: IDBDatabase): Promise<[IDBValidKey, Sealed][]> {
+  return new Promise((resolve, reject) => {
+    const store = db.transaction(VALUE_STORE, 'readonly').objectStore(VALUE_STORE)
+    const names = store.getAllKeys()
+    const values = store.getAll()
+    values.onsuccess = () => resolve(names.result.map((name, i) => [name, values.result[i] as Sealed]))
+    values.onerror = () => reject(values.error)
+    names.onerror = () => reject(names.error)
+  })
+}
+
 export function protectedWebBackend(): StorageBackend {
-  let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null
-  const open = () => (ready ??= openDb().then(async (db) => ({ db, key: await cryptoKey(db) })))
   return {
     async loadAll() {
-      const { db, key } = await open()
-      const names = await idb<IDBValidKey[]>(db, VALUE_STORE, 'readonly', (s) => s.getAllKeys())
+      const store = openProtectedStore()
+      const sealed = await readSealed(await store.db)
       const out: Record<string, unknown> = {}
-      for (const name of names) {
-        const sealed = await idb<Sealed>(db, VALUE_STORE, 'readonly', (s) => s.get(name))
+      // A store with nothing in it is read without waiting for its key (a first start makes one).
+      if (sealed.length === 0) return out
+      const key = await store.key
+      for (const [name, { iv, data }] of sealed) {
         try {
-          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data)
+          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: iv as BufferSource }, key, data)
           out[String(name)] = JSON.parse(new TextDecoder().decode(plain))
         } catch {
           // Undecryptable (key lost): the value reads as never written.
@@ -81,7 +109,8 @@ export function protectedWebBackend(): StorageBackend {
       return out
     },
     async write(name, value) {
-      const { db, key } = await open()
+      const store = openProtectedStore()
+      const [db, key] = await Promise.all([store.db, store.key])
       const iv = crypto.getRandomValues(new Uint8Array(12))
       const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify(value ?? null)))
       await idb(db, VALUE_STORE, 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, name))
