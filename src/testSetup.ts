@@ -2,9 +2,11 @@
 import { beforeEach } from 'vitest'
 import { initStorage, memoryBackend } from '@/platform/storage'
 import { LANGUAGES, loadLanguages } from '@/locale'
+import { loadToastLibrary } from '@/platform/feedback'
 
-// Every table is there in unit tests, as after the app has loaded them.
+// Every table and Vant's toast are there in unit tests, as after the app has loaded them.
 await loadLanguages(LANGUAGES)
+await loadToastLibrary()
 
 beforeEach(async () => {
   await initStorage(memoryBackend(), memoryBackend())

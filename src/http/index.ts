@@ -11,7 +11,6 @@ import { getLocale } from '@/runtime/locale'
 import { systemLanguageCode } from '@/platform/system'
 import { hideLoading, showLoading, showModal, showToast, type LoadingHandle } from '@/platform/feedback'
 import { getCurrentPages, reLaunch } from '@/runtime/pageStack'
-import { readLocalFile } from '@/platform/camera'
 
 export type HeaderMap = Record<string, string>
 /** A record or a list; GET sends a record's fields as query parameters. */
@@ -384,6 +383,8 @@ async function upload(path: string, files: readonly UploadFile[], fields: Record
   for (const file of files) {
     let blob: Blob
     try {
+      // Files are read by the camera layer, which loads with the first upload.
+      const { readLocalFile } = await import('@/platform/camera')
       blob = await readLocalFile(file.filePath)
     } catch (err) {
       const failure: TransportFailure = { errMsg: `uploadFile:fail ${err instanceof Error ? err.message : String(err)}` }

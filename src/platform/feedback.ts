@@ -1,11 +1,48 @@
 // UI feedback: toasts, loading indicators with their own handles, the modal dialog and the action sheet.
 import { reactive } from 'vue'
-import { allowMultipleToast, closeToast, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
+import type { ToastWrapperInstance } from 'vant'
 import { getLocale } from '@/runtime/locale'
 import { runtimeText } from '@/locale/configBlocks'
 
-allowMultipleToast(true)
+type ToastLibrary = typeof import('./toastLibrary')
+
+let toastLibrary: ToastLibrary | null = null
+let toastLibraryLoad: Promise<ToastLibrary> | null = null
+
+/** Loads Vant's toast once, with the first toast rather than with the first screen. */
+export function loadToastLibrary(): Promise<ToastLibrary> {
+  toastLibraryLoad ??= import('./toastLibrary').then(
+    (library) => (toastLibrary = library),
+    (err: unknown) => {
+      toastLibraryLoad = null
+      throw err
+    },
+  )
+  return toastLibraryLoad
+}
+
+/** A toast or loading indicator; one closed while the library still loads never shows. */
+interface OpenToast {
+  close(): void
+}
+
+function openToast(show: (library: ToastLibrary) => ToastWrapperInstance): OpenToast {
+  if (toastLibrary) return show(toastLibrary)
+  let shown: ToastWrapperInstance | null = null
+  let closed = false
+  loadToastLibrary().then(
+    (library) => {
+      if (!closed) shown = show(library)
+    },
+    (err: unknown) => console.error('[feedback] the toast could not load:', err instanceof Error ? err.message : String(err)),
+  )
+  return {
+    close: () => {
+      closed = true
+      shown?.close()
+    },
+  }
+}
 
 export type ToastIcon = 'success' | 'error' | 'loading' | 'none'
 
@@ -20,19 +57,21 @@ export interface ToastOptions {
 
 export const DEFAULT_TOAST_DURATION = 1500
 
-let currentToast: ToastWrapperInstance | null = null
+let currentToast: OpenToast | null = null
 
 export function showToast(options: ToastOptions): void {
   currentToast?.close()
   const icon = options.icon ?? 'success'
   const type = icon === 'none' ? 'text' : icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'loading'
-  currentToast = vantToast({
-    message: options.title,
-    type,
-    forbidClick: options.mask ?? false,
-    duration: options.duration ?? DEFAULT_TOAST_DURATION,
-    className: 'app-toast',
-  })
+  currentToast = openToast((library) =>
+    library.showToast({
+      message: options.title,
+      type,
+      forbidClick: options.mask ?? false,
+      duration: options.duration ?? DEFAULT_TOAST_DURATION,
+      className: 'app-toast',
+    }),
+  )
 }
 
 export function hideToast(): void {
@@ -45,18 +84,20 @@ export interface LoadingHandle {
 }
 
 let loadingSeq = 0
-let currentLoading: { handle: LoadingHandle; toast: ToastWrapperInstance } | null = null
+let currentLoading: { handle: LoadingHandle; toast: OpenToast } | null = null
 
 /** Shows the one loading indicator (replacing an earlier one) and returns its handle. */
 export function showLoading(options: { title?: string; mask?: boolean } = {}): LoadingHandle {
   currentLoading?.toast.close()
   const handle: LoadingHandle = { id: ++loadingSeq }
-  const toast = showLoadingToast({
-    message: options.title ?? '',
-    forbidClick: options.mask ?? false,
-    duration: 0,
-    className: 'app-loading',
-  })
+  const toast = openToast((library) =>
+    library.showLoadingToast({
+      message: options.title ?? '',
+      forbidClick: options.mask ?? false,
+      duration: 0,
+      className: 'app-loading',
+    }),
+  )
   currentLoading = { handle, toast }
   return handle
 }
@@ -75,7 +116,9 @@ export function isLoadingShown(): boolean {
 
 /** Closes every toast and loading indicator (tests). */
 export function clearFeedback(): void {
-  closeToast(true)
+  currentToast?.close()
+  currentLoading?.toast.close()
+  toastLibrary?.closeToast(true)
   currentToast = null
   currentLoading = null
 }

@@ -3,22 +3,45 @@ import { currentPage, getCurrentPages, navigateBack, navigateTo, reLaunch, redir
 import { handleBackKey } from './backKey'
 import { showModal, type ModalResult } from '@/platform/feedback'
 import { flushStorage, getStorageSync, setStorage } from '@/platform/storage'
-import { setSimulatedBluetooth } from '@/platform/bluetooth'
 import { statusBarText } from '@/platform/statusBar'
-import { getPosition, setSimulatedPosition } from '@/platform/location'
-import { bluetoothDevHandle } from '@/platform/bluetooth/devHandle'
 import { wifiDevHandle } from '@/platform/wifi/devHandle'
-import { chooseLocation, setSimulatedPlaceChoice } from '@/platform/placeChooser'
 import { orientationRequests } from '@/platform/orientation'
 import { lastChartDescription, liveCharts } from '@/components/chartView/registry'
 import { setSimulatedAppActive } from '@/platform/appState'
 import { seriesColors } from '@/appRoot'
+import type { bluetoothDevHandle } from '@/platform/bluetooth/devHandle'
+
+type Entry = (...args: never[]) => unknown
+
+/** Entries whose module loads on their first call (callers await every call anyway). */
+function loadOnCall<T extends Record<string, unknown>>(names: readonly (keyof T & string)[], load: () => Promise<T>) {
+  const entries: Record<string, (...args: unknown[]) => Promise<unknown>> = {}
+  for (const name of names) entries[name] = async (...args) => ((await load())[name] as Entry)(...(args as never[]))
+  return entries
+}
+
+type BluetoothEntries = typeof bluetoothDevHandle & { setSimulatedBluetooth: Entry }
+
+/** Steering of the simulated Bluetooth central; loads with its first use, not with the first screen. */
+export const BLUETOOTH_ENTRIES = [
+  'setSimulatedBluetooth', 'bleLoadScenario', 'bleSetScript', 'bleNotify', 'bleDrop', 'bleSetLatency',
+  'bleSetEnableAnswer', 'bleClearRecord', 'bleRecord',
+] as const satisfies readonly (keyof BluetoothEntries)[]
+
+const bluetoothEntries = loadOnCall<BluetoothEntries>(BLUETOOTH_ENTRIES, async () => {
+  const [steering, bluetooth] = await Promise.all([import('@/platform/bluetooth/devHandle'), import('@/platform/bluetooth')])
+  return { ...steering.bluetoothDevHandle, setSimulatedBluetooth: bluetooth.setSimulatedBluetooth }
+})
+
+const locationEntries = loadOnCall(['getPosition', 'setSimulatedPosition'], () => import('@/platform/location'))
+const placeEntries = loadOnCall(['chooseLocation', 'setSimulatedPlaceChoice'], () => import('@/platform/placeChooser'))
 
 export function exposeDevHandle(): void {
   const handle = {
-    navigateTo, redirectTo, reLaunch, navigateBack, switchTab, handleBackKey, setSimulatedBluetooth,
-    getPosition, setSimulatedPosition, chooseLocation, setSimulatedPlaceChoice,
-    ...bluetoothDevHandle,
+    navigateTo, redirectTo, reLaunch, navigateBack, switchTab, handleBackKey,
+    ...locationEntries,
+    ...placeEntries,
+    ...bluetoothEntries,
     ...wifiDevHandle,
     /** false sends the simulated app to the background, true brings it back. */
     setAppActive: setSimulatedAppActive,
