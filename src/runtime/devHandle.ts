@@ -22,10 +22,13 @@ function loadOnCall<T extends Record<string, unknown>>(names: readonly (keyof T 
 
 type BluetoothEntries = typeof bluetoothDevHandle & { setSimulatedBluetooth: Entry }
 
-/** Steering of the simulated Bluetooth central; loads with its first use, not with the first screen. */
+/**
+ * Steering of the simulated Bluetooth central; loads with its first use, not with the first screen.
+ * A new entry of the Bluetooth dev handle is listed here too (a unit test compares the two).
+ */
 export const BLUETOOTH_ENTRIES = [
   'setSimulatedBluetooth', 'bleLoadScenario', 'bleSetScript', 'bleNotify', 'bleDrop', 'bleSetLatency',
-  'bleSetEnableAnswer', 'bleClearRecord', 'bleRecord',
+  'bleSetEnableAnswer', 'bleClearRecord', 'bleRecord', 'blePinModbus', 'bleScriptModbus',
 ] as const satisfies readonly (keyof BluetoothEntries)[]
 
 const bluetoothEntries = loadOnCall<BluetoothEntries>(BLUETOOTH_ENTRIES, async () => {
