@@ -8,7 +8,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { launchChromium, median, slowPhonePage, startServer } from './common.mjs'
+import { launchChromium, loginToken, median, slowPhonePage, startServer } from './common.mjs'
 
 const RUNS = 5
 const TOP_MODULES = 10
@@ -120,12 +120,7 @@ async function firstRender(page) {
 
 /** Keeps the demo account's token in the app's protected store, then drops the browser cache. */
 async function storeDemoToken(context, page) {
-  const reply = await fetch(base + '/photo_voltaic/api/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(DEMO),
-  })
-  const token = (await reply.json())?.data?.token
+  const token = await loginToken(base, DEMO.username, DEMO.password)
   if (!token) throw new Error('the stand-in server gave the demo account no token')
   await page.goto(base + '/')
   await page.waitForFunction(() => 'setStorage' in (window.__lumora ?? {}), null, { timeout: 30_000 })
