@@ -98,10 +98,7 @@ test('code 500 toasts also under HTTP 500; a refused code request shows nothing;
 
 test('a failed profile save: the toast stays after the loading indicator closes', async ({ page, request }) => {
   await openApp(page)
-  // Every reply hides the loading indicator: the Me tab's own user-record reply is handled first.
-  const profile = page.waitForEvent('console', (message) => message.text().startsWith('[mine] user record'))
   await loginByApi(page, request, undefined, '/pages/mine/mine')
-  await profile
   await failRoute(request, { route: '/api/user/update', code: 500, msg: 'Nickname refused', delayMs: 600 })
   const call = callApi(page, 'updateUser', { nickname: 'x' })
   await expect(page.locator('.app-loading').filter({ hasText: '加载中' })).toBeVisible()

@@ -7,7 +7,7 @@ import './styles/app.css'
 import App from './App.vue'
 import { initPlatform, isNativePlatform } from './platform'
 import { initLocale, getLocale, onLocaleChange } from './runtime/locale'
-import { loadPageComponent } from './runtime/pageComponents'
+import { preloadPage } from './runtime/pageComponents'
 import { createLookup, languagesAtStart, tableFor } from './locale/lookup'
 import { loadLanguages } from './locale'
 import { START_FALLBACKS } from './locale/languages'
@@ -26,7 +26,7 @@ function logFailure(what: string) {
 
 async function start() {
   // The frame opens the entry page from the same module once it mounts.
-  void loadPageComponent(appSettings.entryPage)
+  preloadPage(appSettings.entryPage)
   const fallbackTables = loadLanguages(START_FALLBACKS)
   const info = await initPlatform()
   initLocale(() => location.reload())

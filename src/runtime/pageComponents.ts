@@ -1,6 +1,7 @@
 // Page components by route: a page file's path is its route. Unbuilt routes show a placeholder.
 import type { Component } from 'vue'
 import Placeholder from './PagePlaceholder.vue'
+import { findRoute } from '@/pages'
 
 // The developer pages under pages/test are bundled only in a build made with VITE_DEV_PAGES=true.
 const files = {
@@ -18,4 +19,15 @@ export async function loadPageComponent(path: string): Promise<Component> {
     console.error('[page] failed to load', path, err instanceof Error ? err.message : String(err))
     return Placeholder
   }
+}
+
+/** Vant's pull-down refresh control, loaded with the first page that can be pulled down. */
+export function loadPullRefresh(): Promise<Component> {
+  return import('./pullRefresh').then((m) => m.default)
+}
+
+/** Starts loading a page's code before it opens; a failure shows when it opens. */
+export function preloadPage(path: string): void {
+  void loadPageComponent(path)
+  if (findRoute(path)?.pullDown) loadPullRefresh().catch(() => undefined)
 }
