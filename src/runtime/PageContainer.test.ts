@@ -21,7 +21,10 @@ const LoggingPage = defineComponent({
   },
 })
 
-vi.mock('./pageComponents', () => ({ loadPageComponent: async () => LoggingPage }))
+vi.mock('./pageComponents', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./pageComponents')>()),
+  loadPageComponent: async () => LoggingPage,
+}))
 
 afterEach(() => {
   log.length = 0
