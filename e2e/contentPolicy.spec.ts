@@ -32,7 +32,9 @@ test('every page of the app opens without a policy violation, and with local fil
   expect(ROUTES.length).toBeGreaterThan(40)
   for (const route of ROUTES) {
     await runtime(page, 'reLaunch', route)
-    await expect(topPage(page)).toHaveAttribute('data-route', route.slice(1))
+    // The empty page turns at once to the dashboard (or the full-screen chart), which is then on top.
+    const shown = route === '/pagesHome/index/empty' ? '/pagesHome/index/index' : route
+    await expect(topPage(page)).toHaveAttribute('data-route', shown.slice(1))
     await page.waitForTimeout(150)
   }
   // Chosen photos and videos show from local blob: addresses.
