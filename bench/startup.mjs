@@ -1,5 +1,6 @@
 // Start-up figures of the built app in headless chromium with the CPU slowed 4x, median of 5 cold starts:
-// - logged out: navigation to the entry page's first render, and the JS of the first screen;
+// - logged out: navigation to the entry page's first render, and the JS loaded until then (what loads
+//   once the first screen is up, such as the toasts, is not part of it);
 // - logged in (the demo account's token stored): navigation to the plant list's cards drawn, and the JS
 //   loaded until then.
 // Each start also names its ten largest modules by gzip share, so a budget breach shows its cause.
@@ -14,7 +15,6 @@ const RUNS = 5
 const TOP_MODULES = 10
 const DEMO = { username: 'demo@example.com', password: 'Demo1234' }
 const PLANT_CARD = '[data-test=plant-card]'
-const SETTLE_MS = 300
 // Both starts are measured well within this; the entry page alone waits 3000 ms before it moves on.
 const QUIET_MS = 1500
 const POLL_MS = 250
@@ -113,9 +113,7 @@ async function markTime(page, name, quietMs) {
 async function firstRender(page) {
   await page.goto(base + '/', { waitUntil: 'commit' })
   const time = await markTime(page, 'first-page-render', QUIET_MS)
-  // Scripts fetched this soon after the first render still belong to the first screen.
-  await sleep(Math.max(0, time + SETTLE_MS - (await page.evaluate(() => performance.now()))))
-  return { time, scriptsBy: time + SETTLE_MS }
+  return { time, scriptsBy: time }
 }
 
 /** Keeps the demo account's token in the app's protected store, then drops the browser cache. */

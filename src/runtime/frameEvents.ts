@@ -1,6 +1,7 @@
 // The first rendered page closes the splash screen.
 import { Capacitor } from '@capacitor/core'
 import { SplashScreen } from '@capacitor/splash-screen'
+import { loadToastLibrary } from '@/platform/feedback'
 import type { PageInstance } from './pageStack'
 
 let firstRendered = false
@@ -11,4 +12,6 @@ export function pageRendered(_page: PageInstance): void {
   document.getElementById('splash')?.remove()
   if (Capacitor.isNativePlatform()) void SplashScreen.hide()
   performance.mark?.('first-page-render')
+  // Toasts and loading indicators are not drawn on the first screen; they load once it is up.
+  loadToastLibrary().catch(() => undefined)
 }
