@@ -94,6 +94,31 @@ export interface DemoDevice {
   /** W: the highest output power (microinverter) or threshold (meter) a command may set; a battery's
    * limits are the `max_power` of its PCS and MPPT records. */
   limit?: number
+  /** What the per-device item request answers (PV powers and power in kW); 'unreachable' answers code 500.
+   * Worked out from the inputs when absent. */
+  item?: DeviceItemFacts | 'unreachable'
+  /** A PV input's day by its item name: peak W, and the W it reads at dawn (a negative offset). 200 W peak when absent. */
+  pvDays?: Record<string, { peak: number; dawn?: number }>
+}
+
+export interface DeviceItemFacts {
+  pv: Array<{ name: string; power: number }>
+  v_ac?: number
+  freq?: number
+  power?: number
+  temp?: number
+}
+
+/** The item a device answers: its own facts, or figures of its inputs and power. */
+export function deviceItem(device: DemoDevice): DeviceItemFacts | 'unreachable' {
+  if (device.item) return device.item
+  return {
+    pv: device.pvInputs.map((input) => ({ name: input.name.toUpperCase(), power: Math.round(input.volt * input.curr) / 1000 })),
+    v_ac: deviceOnline(device) ? 230 : 0,
+    freq: deviceOnline(device) ? 50 : 0,
+    power: device.power / 1000,
+    temp: device.temp,
+  }
 }
 
 export interface FirmwareQuirks {
@@ -357,22 +382,32 @@ function workshopDevices(): DemoDevice[] {
       power: 760, todayEnergy: 4.0, temp: 46.2,
       pvInputs: pvInputsOf(4, 760, 3).map((input) => (input.name === 'pv2' ? { ...input, shaded: true } : input)), powerColor: '#00a0e9',
       hiddenLines: [{ key: 'debugCode', name: 'Debug code', value: '0x1F04' }],
+      item: {
+        pv: [{ name: 'PV1', power: 0.08 }, { name: 'PV2', power: 0.079 }, { name: 'PV3', power: 0.078 }, { name: 'PV4', power: 0.075 }],
+        v_ac: 230.4, freq: 50.01, power: 0.312, temp: 41.5,
+      },
+      pvDays: { PV3: { peak: 78, dawn: -2 } },
     },
     {
       ...base, ...kx, deviceId: 2102, sn: 'KX2406A0012', deviceName: 'Microinverter 2', deviceType: 'kx', deviceCode: 'MI-800',
       onlineState: '1', field1: -51, signal: -65, version: 'v1.2.3', latestVersion: 'v1.2.3', firmware: { type: 'kx-600' },
       power: 740, todayEnergy: 3.8, temp: 44.7,
       pvInputs: pvInputsOf(3, 740, 11),
+      item: { pv: [{ name: 'PV1', power: 0.1 }, { name: 'PV2', power: 0.098 }, { name: 'PV3', power: 0.102 }], v_ac: 229.7, freq: 49.98, power: 0.3, temp: 40.2 },
     },
     {
       ...base, ...kx, deviceId: 2103, sn: 'KX2406A0013', deviceName: 'Microinverter 3', deviceType: 'kx', deviceCode: 'MI-800',
       onlineState: 0, field1: -70, signal: -70, pvInputs: pvInputsOf(2, 0, 0),
+      // The second input's name carries the characters a query must keep; its day reads zero throughout.
+      item: { pv: [{ name: 'PV1', power: 0 }, { name: 'PV 1&2 #A', power: 0 }], v_ac: 0, freq: 0, power: 0, temp: 0 },
+      pvDays: { 'PV 1&2 #A': { peak: 0 } },
       // Has not told its version yet.
       version: '', latestVersion: '', firmware: { type: 'kx-600' },
     },
     {
       ...base, ...kx, deviceId: 2104, sn: 'KX2406A0014', deviceName: 'Microinverter 4', deviceType: 'kx', deviceCode: 'MI-800',
       field1: -71, signal: '', silent: true, pvInputs: pvInputsOf(2, 0, 0),
+      item: { pv: [{ name: 'PV1', power: 0.05 }, { name: 'PV2', power: 0.04 }], v_ac: 231.1, freq: 50, power: 0.09, temp: 38 },
       // Waits for an upgrade whose version the server does not name.
       latestVersion: '', firmware: { type: 'kx-600', locked: true },
     },
@@ -385,6 +420,7 @@ function workshopDevices(): DemoDevice[] {
     {
       ...base, deviceId: 2301, sn: 'BS2403C0041', deviceName: 'Battery A', deviceType: 'battery', deviceCode: 'BS-5K',
       onlineState: 1, field1: 0, signal: -58, temp: 28.4, firmware: { type: 'battery-5k', remark: null },
+      item: { pv: [], v_ac: 229.8, freq: 50.02, power: 1.2, temp: 28.4 },
       battery: {
         pcs: { parameter: 1200, control_type: 'in', close_parameter: 0, max_power: PCS_MAX, min_power: 0 },
         mppt: { parameter: 800, control_type: 'open', max_power: MPPT_MAX },
@@ -393,7 +429,7 @@ function workshopDevices(): DemoDevice[] {
     },
     {
       ...base, deviceId: 2302, sn: 'BS2403C0042', deviceName: 'Battery B', deviceType: 'battery', deviceCode: 'BS-5K',
-      onlineState: '0', field1: '', version: 'V2.3.4', latestVersion: 'V2.4.0', firmware: { type: 'battery-5k', locked: true },
+      onlineState: '0', field1: '', item: 'unreachable', version: 'V2.3.4', latestVersion: 'V2.4.0', firmware: { type: 'battery-5k', locked: true },
       battery: {
         pcs: { parameter: 0, control_type: 'close', close_parameter: 2, max_power: PCS_MAX, min_power: 0 },
         mppt: { parameter: 500, control_type: 'close', max_power: MPPT_MAX },

@@ -1,7 +1,7 @@
 // Energy reports of the demo plants, worked out from each plant's own facts when asked: PV power over a
 // production day (sun times by latitude and season, clouds fixed per date, today's energy the plant's
 // todaySum), the loads over the whole day, and the day, month and year sums built from those days.
-import type { ReportSeries, StationReportTotals, TimeType } from '../../src/http/records/report'
+import type { ReportPoint, ReportSeries, StationReportTotals, TimeType } from '../../src/http/records/report'
 import type { Language } from './help'
 import type { DemoPlant } from './plants'
 
@@ -304,4 +304,53 @@ export function fixtureSeries(fixture: ReportFixture, period: Period, own: Repor
     { name: 'Power', unit: 'W', key: 'power', lineType: 'line', data: points(300) },
     { name: 'Idle input', unit: 'W', key: 'pv9', lineType: 'line', data: [] },
   ]
+}
+
+// ---- the older pages: hourly energy of a day and one PV input's day ----
+
+const round3 = (n: number) => Math.round(n * 1000) / 1000
+const isFuture = (d: Day, now: Day) => dayNumber(d) > dayNumber(now)
+
+/** kWh per hour of production as [hour, kWh], from a day's steps of W. */
+function hourly(steps: Array<[step: number, watts: number]>): Array<[hour: number, kwh: number]> {
+  const hours = new Map<number, number>()
+  for (const [step, w] of steps) {
+    const hour = Math.floor((step * STEP_MINUTES) / 60)
+    hours.set(hour, (hours.get(hour) ?? 0) + Math.max(0, w) * KWH_PER_WATT_STEP)
+  }
+  return [...hours].map(([hour, kwh]) => [hour, round3(kwh)])
+}
+
+const hourTime = (d: Day, hour: number) => `${dayText(d)} ${two(hour)}:00:00`
+
+/** The plant's produced energy of one day by hour: none for a future day. */
+export function hourlyEnergy(plant: DemoPlant, d: Day, now: Day = today()): { time: string[]; data: number[] } {
+  if (isFuture(d, now) || dayNumber(d) < dayNumber(createdOn(plant))) return { time: [], data: [] }
+  const hours = hourly(dayFigures(plant, d, now).pv)
+  return { time: hours.map(([hour]) => hourTime(d, hour)), data: hours.map(([, kwh]) => round2(kwh)) }
+}
+
+export interface PvDaySeries {
+  energy: ReportPoint[]
+  power: ReportPoint[]
+  curr: ReportPoint[]
+  volt: ReportPoint[]
+}
+
+/** One PV input's day on the plant's sun curve, scaled to its peak W; `dawn` is what its first point reads. */
+export function pvDay(plant: DemoPlant, d: Day, shape: { peak: number; dawn?: number }, now: Day = today()): PvDaySeries {
+  const none: PvDaySeries = { energy: [], power: [], curr: [], volt: [] }
+  if (isFuture(d, now)) return none
+  const pv = dayFigures(plant, d, now).pv
+  const top = pv.reduce((best, [, w]) => Math.max(best, w), 0)
+  const share = (w: number) => (top > 0 ? w / top : 0)
+  const steps: Array<[number, number]> = pv.map(([step, w], i) =>
+    [step, i === 0 && shape.dawn !== undefined ? shape.dawn : round2(share(w) * shape.peak)])
+  const volts = steps.map(([, w], i) => (w > 0 ? round2(30 + 6 * share(pv[i][1])) : 0))
+  return {
+    energy: hourly(steps).map(([hour, val]) => ({ time: hourTime(d, hour), val })),
+    power: steps.map(([step, val]) => ({ time: stepTime(d, step), val })),
+    curr: steps.map(([step, w], i) => ({ time: stepTime(d, step), val: volts[i] > 0 ? round2(w / volts[i]) : 0 })),
+    volt: steps.map(([step], i) => ({ time: stepTime(d, step), val: volts[i] })),
+  }
 }

@@ -213,3 +213,25 @@ describe('commands', () => {
     expect(await call('DELETE', '/api/device/delete/2301', 'demo')).toMatchObject({ code: 500, msg: NO_DEVICE })
   })
 })
+
+describe('older device tree', () => {
+  it.each([
+    ['微逆', [2101, 2102, 2103, 2104]],
+    ['储能', [2301, 2302]],
+    ['kx', []],
+    ['', []],
+  ])('lists category %j as %j', async (category, expected) => {
+    const records = (await list(`powerId=1002&categoryName=${encodeURIComponent(category)}&page=1&limit=100`)).data.records
+    expect(records.map((r: { deviceId: number }) => r.deviceId)).toEqual(expected)
+  })
+
+  it('answers each device\'s item, Battery B as not reachable, and checks login and access', async () => {
+    const one = await call('GET', '/api/device/items/2101', 'demo')
+    expect(one.data).toMatchObject({ v_ac: 230.4, freq: 50.01, power: 0.312, temp: 41.5 })
+    expect(one.data.pv[0]).toEqual({ name: 'PV1', power: 0.08 })
+    expect((await call('GET', '/api/device/items/2103', 'demo')).data.pv.map((p: { name: string }) => p.name)).toEqual(['PV1', 'PV 1&2 #A'])
+    expect(await call('GET', '/api/device/items/2302', 'demo')).toMatchObject({ code: 500, msg: 'Device not reachable' })
+    expect(await call('GET', '/api/device/items/2101', null)).toMatchObject({ code: 401 })
+    expect(await call('GET', '/api/device/items/2101', 'new')).toMatchObject({ code: 500, msg: NO_DEVICE })
+  })
+})

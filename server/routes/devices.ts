@@ -6,9 +6,10 @@ import { fail, ok } from '../envelope'
 import { languageOf } from '../language'
 import type { Language } from '../data/help'
 import { allows, plantForCaller, rightsOf, type PlantAccess, type Right } from '../rights'
-import { deviceOnline, findDevice, type DemoDevice, type DemoPlant } from '../data/plants'
+import { deviceItem, deviceOnline, findDevice, type DemoDevice, type DemoPlant } from '../data/plants'
 
 export const NO_DEVICE = 'The device does not exist or is not shared with you'
+export const DEVICE_UNREACHABLE = 'Device not reachable'
 const MISSING_RIGHT: Record<'edit' | 'delete', string> = {
   edit: 'You have no permission to control this device',
   delete: 'You have no permission to delete this device',
@@ -99,8 +100,16 @@ function listEntry(plant: DemoPlant, device: DemoDevice, say: Say) {
   }
 }
 
-/** The devices a list request asks for: by `deviceType`, or all of them without a filter. */
+/** The kind each category of the older device tree lists. */
+const CATEGORY_KINDS: Record<string, DemoDevice['deviceType']> = { 微逆: 'kx', 储能: 'battery' }
+
+/** The devices a list request asks for: by `categoryName` (an unknown one lists none), by `deviceType`,
+ * or all of them without a filter. */
 function listedDevices(plant: DemoPlant, query: Record<string, unknown>): DemoDevice[] {
+  if (query.categoryName !== undefined) {
+    const kind = Object.hasOwn(CATEGORY_KINDS, String(query.categoryName)) ? CATEGORY_KINDS[String(query.categoryName)] : undefined
+    return kind ? plant.devices.filter((d) => d.deviceType === kind) : []
+  }
   const type = typeof query.deviceType === 'string' ? query.deviceType.trim() : ''
   return type ? plant.devices.filter((d) => d.deviceType === type) : plant.devices
 }
@@ -264,6 +273,13 @@ export default async function deviceRoutes(app: FastifyInstance): Promise<void> 
     const access = deviceForCaller(request, reply, findDevice('deviceId', request.params.deviceId))
     if (!access) return reply
     return ok(baseInfo(access.plant, access.device, wording(languageOf(request))))
+  })
+
+  app.get<{ Params: DeviceParams }>('/api/device/items/:deviceId', async (request, reply) => {
+    const access = deviceForCaller(request, reply, findDevice('deviceId', request.params.deviceId))
+    if (!access) return reply
+    const item = deviceItem(access.device)
+    return item === 'unreachable' ? fail(DEVICE_UNREACHABLE) : ok(structuredClone(item))
   })
 
   app.delete<{ Params: DeviceParams }>('/api/device/delete/:deviceId', async (request, reply) => {
