@@ -3,7 +3,8 @@ import type { ChartDescription } from './option'
 
 type ChartLibrary = typeof import('./library')
 
-const lastApplied = new Map<string, ChartDescription>()
+// The category charts record their own library option under their id.
+const lastApplied = new Map<string, object>()
 let live = 0
 let loading: Promise<ChartLibrary> | null = null
 
@@ -16,13 +17,13 @@ export function loadChartLibrary(): Promise<ChartLibrary> {
   return loading
 }
 
-export function recordApplied(id: string, description: ChartDescription): void {
+export function recordApplied(id: string, description: object): void {
   lastApplied.set(id, description)
 }
 
 /** The last description applied to the chart on the element with this id. */
 export function lastChartDescription(id: string): ChartDescription | undefined {
-  return lastApplied.get(id)
+  return lastApplied.get(id) as ChartDescription | undefined
 }
 
 export function chartCreated(): void {
