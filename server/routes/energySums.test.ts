@@ -47,12 +47,12 @@ describe('energy sums', () => {
 describe('PV day', () => {
   const pv = (name: string, sn: string, date = todayText) =>
     get(`/api/pv?pv=${encodeURIComponent(name)}&sn=${sn}&searchTime=${date}`)
-  const series = (reply: { data: { data: Array<{ name: string; data: Array<{ val: number }> }> } }, name: string) =>
-    reply.data.data.find((s) => s.name === name)!.data.map((p) => p.val)
+  const series = (reply: { data: Array<{ name: string; data: Array<{ val: number }> }> }, name: string) =>
+    reply.data.find((s) => s.name === name)!.data.map((p) => p.val)
 
   it('gives the four series of the input with the device info; PV3 dips to -2 W at dawn and peaks at 78 W', async () => {
     const reply = await pv('PV3', 'KX2406A0011')
-    expect(reply.data.info).toEqual({ id: '2101', swver1: 'V1.0.20240315', hwver1: 'MI-800' })
+    expect(reply.info).toEqual({ id: '2101', swver1: 'V1.0.20240315', hwver1: 'MI-800' })
     const power = series(reply, 'power')
     expect(power[0]).toBe(-2)
     expect(Math.max(...power)).toBe(78)
@@ -69,8 +69,8 @@ describe('PV day', () => {
     expect(series(zero, 'power').length).toBeGreaterThan(0)
     expect(series(zero, 'power').every((v) => v === 0)).toBe(true)
     const later = await pv('PV1', 'KX2406A0011', future)
-    expect(later.data.data.every((s: { data: unknown[] }) => s.data.length === 0)).toBe(true)
-    expect(later.data.info.id).toBe('2101')
+    expect(later.data.every((s: { data: unknown[] }) => s.data.length === 0)).toBe(true)
+    expect(later.info.id).toBe('2101')
     expect((await pv('PV9', 'KX2406A0011')).code).toBe(500)
     expect((await get(`/api/pv?pv=PV1&sn=KX2406A0011&searchTime=${todayText}`, 'new')).code).toBe(500)
   })

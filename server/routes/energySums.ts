@@ -35,9 +35,10 @@ export default async function energySumRoutes(app: FastifyInstance): Promise<voi
     const period = periodOf('day', query.searchTime)
     if (typeof period === 'string') return fail(period)
     const day = pvDay(plant, period.first, device.pvDays?.[name] ?? { peak: DEFAULT_PV_PEAK })
-    return ok({
-      data: (['energy', 'power', 'curr', 'volt'] as const).map((key) => ({ name: key, data: day[key] })),
-      info: { id: String(device.deviceId), swver1: device.version, hwver1: device.deviceCode },
-    })
+    // The input's facts ride beside the series, at the envelope's top level.
+    return ok(
+      (['energy', 'power', 'curr', 'volt'] as const).map((key) => ({ name: key, data: day[key] })),
+      { info: { id: String(device.deviceId), swver1: device.version, hwver1: device.deviceCode } },
+    )
   })
 }
