@@ -81,7 +81,7 @@ describe('PV detail', () => {
     expect(wrapper.get('[data-test=chartPvEnergy]').attributes('data-range')).toBe('0..0')
     page!.unload()
     const broken = await open('nonsense')
-    expect(broken.get('[data-test=production-empty]').exists()).toBe(true)
+    expect(broken.get('[data-test=production-empty]').text()).toBe('No Data')
     expect(broken.get('[data-test=pv-sn]').text()).toBe('KX2406A0013')
   })
 })
