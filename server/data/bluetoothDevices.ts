@@ -15,11 +15,11 @@ export interface DemoBluetoothDevice {
 }
 
 export const DEMO_BLUETOOTH_DEVICES: DemoBluetoothDevice[] = [
-  { deviceId: 'D4:3A:2C:10:00:01', name: 'ZRVA_3510000001', sn: '3510000001', RSSI: -48, behaviours: ['modbus'] },
-  { deviceId: 'D4:3A:2C:10:00:02', name: 'KLT4_A10002', sn: 'A10002', RSSI: -55, behaviours: [] },
-  { deviceId: 'D4:3A:2C:10:00:03', name: 'ZRVA_7701000003', sn: '7701000003', RSSI: -61, behaviours: ['modbus'] },
-  { deviceId: 'D4:3A:2C:10:00:04', name: 'ZRVA_5510000004', sn: '5510000004', RSSI: -67, behaviours: ['modbus'] },
-  { deviceId: 'D4:3A:2C:10:00:05', name: 'ZRVA_7903000005_B', sn: '7903000005', RSSI: -72, behaviours: ['modbus'] },
+  { deviceId: 'D4:3A:2C:10:00:01', name: 'ZRVA_3510000001', sn: '3510000001', RSSI: -48, behaviours: ['modbus', 'provisioning'] },
+  { deviceId: 'D4:3A:2C:10:00:02', name: 'KLT4_A10002', sn: 'A10002', RSSI: -55, behaviours: ['provisioning'] },
+  { deviceId: 'D4:3A:2C:10:00:03', name: 'ZRVA_7701000003', sn: '7701000003', RSSI: -61, behaviours: ['modbus', 'provisioning'] },
+  { deviceId: 'D4:3A:2C:10:00:04', name: 'ZRVA_5510000004', sn: '5510000004', RSSI: -67, behaviours: ['modbus', 'provisioning'] },
+  { deviceId: 'D4:3A:2C:10:00:05', name: 'ZRVA_7903000005_B', sn: '7903000005', RSSI: -72, behaviours: ['modbus', 'provisioning'] },
   // Names that the commissioning and monitor filters refuse; the test page lists "ZRVA9".
   { deviceId: 'D4:3A:2C:10:00:09', name: 'zrva_3510000009', sn: null, RSSI: -70, behaviours: [] },
   { deviceId: 'D4:3A:2C:10:00:0A', name: null, sn: null, RSSI: -80, behaviours: [] },

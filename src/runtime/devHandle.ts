@@ -28,7 +28,8 @@ type BluetoothEntries = typeof bluetoothDevHandle & { setSimulatedBluetooth: Ent
  */
 export const BLUETOOTH_ENTRIES = [
   'setSimulatedBluetooth', 'bleLoadScenario', 'bleSetScript', 'bleNotify', 'bleDrop', 'bleSetLatency',
-  'bleSetEnableAnswer', 'bleClearRecord', 'bleRecord', 'blePinModbus', 'bleScriptModbus',
+  'bleSetEnableAnswer', 'bleClearRecord', 'bleRecord', 'blePinModbus', 'bleScriptModbus', 'bleScriptProvisioning',
+  'bleProvisioningWrites',
 ] as const satisfies readonly (keyof BluetoothEntries)[]
 
 const bluetoothEntries = loadOnCall<BluetoothEntries>(BLUETOOTH_ENTRIES, async () => {

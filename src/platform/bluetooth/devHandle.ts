@@ -5,6 +5,7 @@ import { isBluetoothAdapterOpen, loadSimulatedCentral } from '.'
 import { setEnableAnswer, type EnableAnswer } from './simulated/adapter'
 import type { FaultScript, SimulatedPeripheral } from './simulated/peripherals'
 import type { ModbusFault } from './simulated/modbusSlave'
+import type { ProvisioningReply } from './simulated/provisioningResponder'
 import { clearRecordedCalls, recordedCalls } from './simulated/record'
 
 export const bluetoothDevHandle = {
@@ -23,6 +24,12 @@ export const bluetoothDevHandle = {
   /** Scripts the answers of a Modbus device's next requests, one fault (or null) per request. */
   bleScriptModbus: async (deviceId: string, faults: Array<ModbusFault | null>) =>
     (await import('./simulated/modbusSlave')).scriptModbusFaults(deviceId, faults),
+  /** Scripts the provisioning answers of a device's coming attempts, one per write to C302. */
+  bleScriptProvisioning: async (deviceId: string, replies: ProvisioningReply[]) =>
+    (await import('./simulated/provisioningResponder')).scriptProvisioning(deviceId, replies),
+  /** The provisioning writes a device took: bytes and the parsed message. They hold secrets: never log them. */
+  bleProvisioningWrites: async (deviceId: string) =>
+    (await import('./simulated/provisioningResponder')).provisioningWrites(deviceId),
   bleSetEnableAnswer: (answer: EnableAnswer) => setEnableAnswer(answer),
   bleClearRecord: () => clearRecordedCalls(),
   /** Every call so far, and what is open now. */

@@ -3,6 +3,7 @@
 // to BEHAVIOURS.
 import type { SimulatedPeripheral } from './peripherals'
 import { modbusBehaviour } from './modbusSlave'
+import { provisioningBehaviour } from './provisioningResponder'
 
 export interface PeripheralWrite {
   serviceId: string
@@ -33,4 +34,5 @@ export type BehaviourFactory = (peripheral: SimulatedPeripheral) => PeripheralBe
 
 export const BEHAVIOURS: Record<string, BehaviourFactory> = {
   modbus: modbusBehaviour,
+  provisioning: provisioningBehaviour,
 }

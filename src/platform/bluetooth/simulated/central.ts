@@ -29,6 +29,7 @@ import { BEHAVIOURS, type PeripheralBehaviour, type PeripheralLink } from './beh
 import { DEFAULT_SCRIPT, type FaultScript, type SimulatedCharacteristic, type SimulatedPeripheral, type SimulatedService } from './peripherals'
 import { recordCall, type CallOutcome } from './record'
 import { resetModbusSlaves } from './modbusSlave'
+import { resetProvisioningResponders } from './provisioningResponder'
 import { SCENARIOS, scenarioFromAddress } from './scenarios'
 
 export const DEFAULT_LATENCY_MS = 20
@@ -452,6 +453,7 @@ export function resetSimulatedCentral(): void {
   devices.clear()
   latencyMs = DEFAULT_LATENCY_MS
   resetModbusSlaves()
+  resetProvisioningResponders()
   loadScenario(scenarioFromAddress())
 }
 
