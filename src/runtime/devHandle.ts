@@ -5,6 +5,7 @@ import { showModal, type ModalResult } from '@/platform/feedback'
 import { flushStorage, getStorageSync, setStorage } from '@/platform/storage'
 import { statusBarText } from '@/platform/statusBar'
 import { wifiDevHandle } from '@/platform/wifi/devHandle'
+import { blufiDevHandle } from '@/platform/blufi/devHandle'
 import { orientationRequests } from '@/platform/orientation'
 import { lastChartDescription, liveCharts } from '@/components/chartView/registry'
 import { setSimulatedAppActive } from '@/platform/appState'
@@ -47,6 +48,7 @@ export function exposeDevHandle(): void {
     ...placeEntries,
     ...bluetoothEntries,
     ...wifiDevHandle,
+    ...blufiDevHandle,
     /** false sends the simulated app to the background, true brings it back. */
     setAppActive: setSimulatedAppActive,
     pages: () => getCurrentPages().map((p) => p.route.path.slice(1)),
