@@ -84,7 +84,7 @@ if (!chromium) {
   step('build with the AI button and the developer pages', aiBuilt)
   if (aiBuilt) {
     playwrightRun('e2e-ai', ['e2e/ai.spec.ts', 'e2e/plants.spec.ts', '--grep', 'AI button shows'], { VITE_SHOW_AI: 'true', DIST_DIR: aiDist })
-    playwrightRun('e2e-dev-pages', ['e2e/bluetooth-test-page.spec.ts'], { VITE_DEV_PAGES: 'true', DIST_DIR: aiDist })
+    playwrightRun('e2e-dev-pages', ['e2e/bluetooth-test-page.spec.ts', 'e2e/blufi.spec.ts'], { VITE_DEV_PAGES: 'true', DIST_DIR: aiDist })
   }
 }
 
