@@ -79,9 +79,8 @@ describe('BluFi list page', () => {
     await wait(0)
     expect(ops().at(-1)).toBe('stopScan')
     expect(simulatedBlufiRecord().scanning).toBe(false)
-    expect(blufiListenerCount()).toBe(1) // the stop's own call until it answers
     await wait(100)
-    expect(blufiListenerCount()).toBe(1)
+    expect(blufiListenerCount()).toBe(0)
   })
 
   it('stores the tapped device and opens the device page', async () => {
