@@ -1,8 +1,7 @@
 // Steering of the simulated BluFi plugin for browser tests and the demo, installed on window.__lumora by the
-// simulated platform only.
+// simulated platform only. Each entry loads the plugin layer on first use.
 import type { BlufiDevice, BlufiNetwork, BlufiOperation, BlufiReport } from './types'
 import type { ConnectAnswer, StationScript } from './simulated'
-import { blufiListenerCount } from '.'
 
 const simulator = () => import('./simulated')
 
@@ -21,6 +20,6 @@ export const blufiDevHandle = {
   blufiSetStation: async (station: StationScript) => (await simulator()).setBlufiStation(station),
   blufiSetFailure: async (op: BlufiOperation, message: string | null) => (await simulator()).setBlufiFailure(op, message),
   /** The calls so far (configure with the password's length only), the scan, the link and the listening calls. */
-  blufiRecord: async () => ({ ...(await simulator()).simulatedBlufiRecord(), listeners: blufiListenerCount() }),
+  blufiRecord: async () => ({ ...(await simulator()).simulatedBlufiRecord(), listeners: (await import('.')).blufiListenerCount() }),
   blufiClearRecord: async () => (await simulator()).clearSimulatedBlufiRecord(),
 }
