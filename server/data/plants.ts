@@ -5,13 +5,13 @@
 // Never lay a second set of plants; plants created at run time go into plants() as well.
 import type { AlarmItem } from '../../src/http/records/report'
 import type { StationEnergySummary } from '../../src/http/records/plant'
-import type { StationLayout } from '../../src/http/records/layout'
 import type { StoredPriceSetting } from '../../src/http/records/tariff'
 import type { BatterySettings, MeterSettings } from '../../src/http/records/device'
 import type { AuthLevel } from '../rights'
 import { onReset, state, type Account } from '../state'
 import { BASE_PATH } from '../control'
 import { zoneValueAt } from './timeZones'
+import { demoLayout, type DemoLayout } from './layout'
 
 /** Live values under the names the server sends them with; null where the plant reports nothing. */
 export interface LiveValues {
@@ -82,6 +82,8 @@ export interface DemoDevice {
   pvInputs: PvInput[]
   /** "yyyy-MM-dd"; its history starts here (the plant's creation without it). */
   installed?: string
+  /** PV inputs a device without input items reports only for the layout (a battery's own), by name. */
+  layoutInputs?: string[]
   /** Colour text the real-time answer gives the power value. */
   powerColor?: string
   /** Lines the real-time answer carries but does not show. */
@@ -185,7 +187,8 @@ export interface DemoPlant {
   alarms: AlarmItem[]
   /** The battery charges between answers: every plant answer after the first carries `step` % more charge. */
   charging?: { step: number; answered: boolean }
-  layout?: StationLayout
+  /** Where the PV modules lie; none for a plant never laid out. */
+  layout?: DemoLayout
   /** The revenue setting as last saved (absent while none was). */
   tariff?: StoredPriceSetting
   /** The currency and flat price last set for the plant's electricity. */
@@ -312,6 +315,8 @@ const THRESHOLD_MAX = 10000
 
 interface DeviceCounts {
   kx: number
+  /** PV inputs of each microinverter; 2 when absent. */
+  inputs?: number
   meter?: number
   battery?: number
   online: boolean
@@ -363,7 +368,7 @@ function devicesOf(stationsId: number, plantPower: number, counts: DeviceCounts,
         power,
         todayEnergy: round2((power * 4.6) / 1000),
         temp: counts.online ? 30 + (deviceId % 15) : 0,
-        pvInputs: kind === 'kx' ? pvInputsOf(2, power, deviceId) : [],
+        pvInputs: kind === 'kx' ? pvInputsOf(counts.inputs ?? 2, power, deviceId) : [],
         ...settingsOf(kind),
       })
     }
@@ -419,6 +424,7 @@ function workshopDevices(): DemoDevice[] {
     },
     {
       ...base, deviceId: 2301, sn: 'BS2403C0041', deviceName: 'Battery A', deviceType: 'battery', deviceCode: 'BS-5K',
+      layoutInputs: ['pv1', 'pv2'],
       onlineState: 1, field1: 0, signal: -58, temp: 28.4, firmware: { type: 'battery-5k', remark: null },
       item: { pv: [], v_ac: 229.8, freq: 50.02, power: 1.2, temp: 28.4 },
       battery: {
@@ -560,8 +566,11 @@ function demoPlant(entry: PlantEntry, accounts: Account[], nextDeviceId: () => n
     ...(entry.chargeStep ? { charging: { step: entry.chargeStep, answered: false } } : {}),
     ...(entry.tariff ? { tariff: structuredClone(entry.tariff) } : {}),
     report: reportFacts(entry),
+    ...withLayout(demoLayout(entry.stationsId, devices)),
   }
 }
+
+const withLayout = (layout: DemoLayout | undefined) => (layout ? { layout } : {})
 
 // ---- alarms ----
 
@@ -748,7 +757,7 @@ function fleetEntry(n: number): PlantEntry {
     minutesSinceUpdate: 1 + (n % 9),
     blocks,
     weather: { icon: WEATHER_ICONS[n % WEATHER_ICONS.length], temp: round2((((n * 29) % 380) - 80) / 10) },
-    devices: { kx: first ? 100 : 1 + (n % 4), meter: meter ? 1 : 0, battery: battery ? 1 : 0, online },
+    devices: { kx: first ? 100 : n === 2 ? 125 : 1 + (n % 4), ...(n === 2 ? { inputs: 4 } : {}), meter: meter ? 1 : 0, battery: battery ? 1 : 0, online },
   }
 }
 
