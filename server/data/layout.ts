@@ -87,3 +87,9 @@ export function demoLayout(stationsId: number, devices: DemoDevice[]): DemoLayou
   if (stationsId === 2002) return fullLayout(devices.filter((d) => d.deviceType === 'kx'), 20, 25)
   return undefined
 }
+
+/** Forgets where a removed device's inputs lay. */
+export function dropDeviceFromLayout(layout: DemoLayout | undefined, sn: string): void {
+  if (!layout) return
+  for (const key of Object.keys(layout.placed)) if (key.startsWith(inputKey(sn, ''))) delete layout.placed[key]
+}

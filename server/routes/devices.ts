@@ -7,6 +7,7 @@ import { languageOf } from '../language'
 import type { Language } from '../data/help'
 import { allows, plantForCaller, rightsOf, type PlantAccess, type Right } from '../rights'
 import { deviceItem, deviceOnline, findDevice, type DemoDevice, type DemoPlant } from '../data/plants'
+import { dropDeviceFromLayout } from '../data/layout'
 
 export const NO_DEVICE = 'The device does not exist or is not shared with you'
 export const DEVICE_UNREACHABLE = 'Device not reachable'
@@ -288,7 +289,7 @@ export default async function deviceRoutes(app: FastifyInstance): Promise<void> 
     const { plant, device } = access
     plant.devices.splice(plant.devices.indexOf(device), 1)
     plant.subDev = plant.subDev.filter((sn) => sn !== device.sn)
-    if (plant.layout?.pvData) plant.layout.pvData = plant.layout.pvData.filter((placement) => placement.sn !== device.sn)
+    dropDeviceFromLayout(plant.layout, device.sn)
     return ok(null)
   })
 
