@@ -24,12 +24,12 @@ function chunk(type, data) {
 
 /**
  * colourAt(x, y) on a canvas of `units` units gives [r, g, b] or null (transparent);
- * drawn at size x size pixels with 4x4 samples per pixel.
+ * drawn at size x height pixels (square unless given) with 4x4 samples per pixel.
  */
-export function drawPng(size, colourAt, units = 100) {
+export function drawPng(size, colourAt, units = 100, height = size) {
   const scale = units / size
   const rows = []
-  for (let y = 0; y < size; y++) {
+  for (let y = 0; y < height; y++) {
     const row = Buffer.alloc(1 + size * 4)
     for (let x = 0; x < size; x++) {
       let cover = 0
@@ -48,7 +48,7 @@ export function drawPng(size, colourAt, units = 100) {
   }
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
+  ihdr.writeUInt32BE(height, 4)
   ihdr.set([8, 6, 0, 0, 0], 8)
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
   return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))])

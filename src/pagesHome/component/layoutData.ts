@@ -1,0 +1,62 @@
+// The layout viewer's data: the placed modules, the device groups and the cell lookup.
+import type { Id } from '@/http/records/envelope'
+import type { PvPlacement } from '@/http/records/layout'
+import { scaleValue, toFixedHalfAway } from '@/utils/number'
+
+export interface DeviceGroup {
+  sn: string
+  deviceId: Id
+  ratePower?: number
+  totalRatePower?: number
+  children: PvPlacement[]
+}
+
+/** A power in W as the short text of a cell or picture: 1250 gives "1.25kW"; missing counts as 0. */
+export function digitNum(value: unknown): string {
+  const { val, unit } = scaleValue(value ?? 0, 'W')
+  return toFixedHalfAway(val, 2) + unit
+}
+
+/** One group per serial number in first-seen order, carrying the first entry's figures. */
+export function groupBySn(entries: PvPlacement[]): DeviceGroup[] {
+  const groups = new Map<string, DeviceGroup>()
+  for (const entry of entries) {
+    const key = String(entry.sn)
+    const group = groups.get(key)
+    if (group) group.children.push(entry)
+    else groups.set(key, { sn: entry.sn, deviceId: entry.deviceId, ratePower: entry.ratePower, totalRatePower: entry.totalRatePower, children: [entry] })
+  }
+  return [...groups.values()]
+}
+
+const cellKey = (row: unknown, column: unknown) => `${String(row)}-${String(column)}`
+
+/** The first placed module at each cell, by "row-column"; the text "3" and the number 3 meet. */
+export function cellIndex(placed: PvPlacement[]): Map<string, PvPlacement> {
+  const cells = new Map<string, PvPlacement>()
+  for (const entry of placed) {
+    const key = cellKey(Number(entry.rowIndex), Number(entry.columnIndex))
+    if (!cells.has(key)) cells.set(key, entry)
+  }
+  return cells
+}
+
+export function moduleAt(cells: Map<string, PvPlacement>, row: number, column: number): PvPlacement | undefined {
+  return cells.get(cellKey(row, column))
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The usable entries of a reply: records with a serial number; `exists` only when it is true. */
+export function readEntries(pvData: unknown): PvPlacement[] {
+  if (!Array.isArray(pvData)) return []
+  return pvData.filter((e): e is PvPlacement => isRecord(e) && (typeof e.sn === 'string' || typeof e.sn === 'number'))
+}
+
+/** A grid size from the reply: a whole number from 0 on, else 0. */
+export function gridSize(value: unknown): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n > 0 ? Math.min(n, 1000) : 0
+}
