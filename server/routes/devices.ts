@@ -264,6 +264,14 @@ export default async function deviceRoutes(app: FastifyInstance): Promise<void> 
     return ok({ records, total: devices.length })
   })
 
+  // The device's record, as a list entry gives it, with its plant.
+  app.get<{ Params: DeviceParams }>('/api/device/info/:deviceId', async (request, reply) => {
+    const access = deviceForCaller(request, reply, findDevice('deviceId', request.params.deviceId))
+    if (!access) return reply
+    const { plant, device } = access
+    return ok({ ...listEntry(plant, device, wording(languageOf(request))), deviceCode: device.deviceCode, stationsId: plant.stationsId })
+  })
+
   app.get<{ Params: DeviceParams }>('/api/v2/device/realInfo/:deviceId', async (request, reply) => {
     const access = deviceForCaller(request, reply, findDevice('deviceId', request.params.deviceId))
     if (!access) return reply

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { auth, freshServer, tokenFor, type Server } from '../testing'
 import { NO_ACCESS } from '../rights'
 import { BAD_DAY } from './layout'
+import { NO_DEVICE } from './devices'
 import type { PvPlacement } from '../../src/http/records/layout'
 
 let app: Server
@@ -86,5 +87,16 @@ describe('GET /api/component/:id', () => {
     expect(await layout('demo', 1002, '2024-1-5')).toMatchObject({ code: 500, msg: BAD_DAY })
     const anonymous = await app.inject({ method: 'GET', url: '/photo_voltaic/api/component/1002' })
     expect(anonymous.json().code).toBe(401)
+  })
+})
+
+describe('GET /api/device/info/:deviceId', () => {
+  it('answers the record of a device the caller sees, and refuses others', async () => {
+    const info = async (who: string, id: number) => {
+      const token = await tokenFor(app, `${who}@example.com`, PASSWORDS[who])
+      return (await app.inject({ method: 'GET', url: `/photo_voltaic/api/device/info/${id}`, headers: auth(token) })).json()
+    }
+    expect((await info('viewer', 2101)).data).toMatchObject({ deviceId: 2101, sn: 'KX2406A0011', deviceName: 'Microinverter 1', stationsId: 1002 })
+    expect(await info('new', 2101)).toMatchObject({ code: 500, msg: NO_DEVICE })
   })
 })

@@ -10,6 +10,7 @@ import { orientationRequests } from '@/platform/orientation'
 import { lastChartDescription, liveCharts } from '@/components/chartView/registry'
 import { setSimulatedAppActive } from '@/platform/appState'
 import { seriesColors } from '@/appRoot'
+import { $emit, type AppEvent } from '@/utils/bus'
 import type { bluetoothDevHandle } from '@/platform/bluetooth/devHandle'
 
 type Entry = (...args: never[]) => unknown
@@ -63,6 +64,8 @@ export function exposeDevHandle(): void {
     /** The last description applied to the chart on the element with this id, and the charts alive. */
     chartDescription: lastChartDescription,
     liveCharts,
+    /** Sends an app-wide event, as another page would. */
+    emit: (name: AppEvent) => $emit(name),
     getStorage: (key: string) => getStorageSync(key),
     setStorage: async (key: string, value: unknown) => {
       await setStorage(key, value)
