@@ -121,13 +121,13 @@ test('Cold Store shows the empty layout; its button opens the editor without rig
   await openLayout(page, request, VIEWER, 1003)
   await expect(mark(page, 'layout-empty').locator('img')).toHaveAttribute('src', '/static/images/empty/emptyPv.png')
   await expect(mark(page, 'layout-view')).toHaveCount(0)
-  await expect(mark(page, 'layout-action')).toHaveCount(0)
+  await expect(mark(page, 'device-action')).toHaveCount(0)
   await mark(page, 'layout-edit').click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pagesHome/component/edit')
 
   for (const [account, actions] of [[DEMO, ['add', 'opt', 'design', 'auth', 'del']], [EDITOR, ['add', 'opt', 'design']]] as const) {
     await openLayout(page, request, account, 1003)
-    await mark(page, 'layout-action').click()
+    await mark(page, 'device-action').click()
     const buttons = page.locator('[data-test=station-action-sheet] .station-sheet__button:visible')
     await expect(buttons).toHaveCount(actions.length)
     expect(await buttons.evaluateAll((list) => list.map((b) => b.getAttribute('data-action')))).toEqual([...actions])

@@ -140,6 +140,6 @@ describe('layout tab', () => {
 
   it('shows no action button without rights', async () => {
     const wrapper = await open({ stationsId: 1003, hasAuthorized: false, hasEdit: false, hasDelete: false })
-    expect(wrapper.find('[data-test=layout-action]').exists()).toBe(false)
+    expect(wrapper.find('[data-test=device-action]').exists()).toBe(false)
   })
 })
