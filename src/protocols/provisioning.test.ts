@@ -7,6 +7,10 @@ import {
   PROVISIONING_SERVICE,
   PROVISIONING_WRITE,
   answerOutcome,
+  isDeviceName,
+  modelPictureOf,
+  programType,
+  serialFromName,
   buildProvisioningMessage,
   gatherAnswer,
   runProvisioningExchange,
@@ -293,5 +297,62 @@ describe('one attempt of the exchange', () => {
     fake.send('{"result":"OK"}')
     await vi.advanceTimersByTimeAsync(0)
     expect(second.result()).toMatchObject({ ok: true })
+  })
+})
+
+describe('advertised names', () => {
+  it.each([
+    ['KLT4_A10002', true],
+    ['KLT2_1', true],
+    ['ZRVA_3510000001', true],
+    ['ZRVA_', true],
+    ['zrva_3510000009', false],
+    ['Zrva_3510000020', false],
+    ['ZRVA9', false],
+    ['KLT3_1', false],
+    [' ZRVA_1', false],
+    ['X_ZRVA_1', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('%s is a device name: %s', (name, expected) => {
+    expect(isDeviceName(name)).toBe(expected)
+  })
+
+  it.each([
+    ['ZRVA_3510000001', '3510000001'],
+    ['ZRVA_7903000005_B', '7903000005'],
+    ['KLT4_A10002_x_y', 'A10002'],
+    ['ZRVA_', ''],
+    ['ZRVA__B', ''],
+    ['NONAME', ''],
+  ])('the serial of %s is "%s"', (name, sn) => {
+    expect(serialFromName(name)).toBe(sn)
+  })
+})
+
+describe('model pictures', () => {
+  it.each([
+    ['ZRVA_3510000001', 'TRM2'],
+    ['ZRVA_2500', 'TRM1'],
+    ['ZRVA_5510000004', 'TRM4'],
+    ['ZRVA_7701000003', '7701'],
+    ['ZRVA_7702', '7702'],
+    ['ZRVA_7703', '7703'],
+    ['ZRVA_77040', '7704'],
+    ['ZRVA_7901', '7901'],
+    ['ZRVA_7903000005_B', '7901'],
+    ['ZRVA_7902', ''],
+    ['ZRVA_770', ''],
+    ['ZRVA_8800000001', ''],
+    ['KLT4_3510', ''],
+    ['KLT2_7701', ''],
+  ])('%s shows "%s"', (name, picture) => {
+    expect(programType(name)).toBe(picture)
+  })
+
+  it('gives the file under the device pictures, or nothing', () => {
+    expect(modelPictureOf('ZRVA_3510000001')).toBe('/static/images/device/TRM2.png')
+    expect(modelPictureOf('KLT4_A10002')).toBe('')
   })
 })

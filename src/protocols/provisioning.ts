@@ -1,5 +1,5 @@
-// Wi-Fi and broker provisioning of the maker's devices over Bluetooth LE: the one JSON message written to C302,
-// the gathering of the device's answer from C305 notifications, and one attempt of the exchange over a central.
+// The maker's devices by their advertised names (serial number, model picture), and their Wi-Fi and broker
+// provisioning over Bluetooth LE: the one JSON message written to C302, the gathering of the device's answer from C305 notifications, and one attempt of the exchange over a central.
 // The message carries the Wi-Fi password and the broker key: nothing here logs or keeps it.
 import {
   ALREADY_CONNECTED,
@@ -14,6 +14,47 @@ import {
   type WriteType,
 } from '@/platform/bluetooth/types'
 import type { MqttConfig } from '@/http/records/commissioning'
+
+/** Names of the maker's devices begin with one of these, in this letter case. */
+export const DEVICE_NAME_PREFIXES = ['KLT4_', 'KLT2_', 'ZRVA_'] as const
+
+export function isDeviceName(name: string | null | undefined): name is string {
+  return typeof name === 'string' && DEVICE_NAME_PREFIXES.some((prefix) => name.startsWith(prefix))
+}
+
+/** The text between the first "_" and the next one, or the end of the name. */
+export function serialFromName(name: string): string {
+  const start = name.indexOf('_')
+  if (start < 0) return ''
+  const end = name.indexOf('_', start + 1)
+  return end < 0 ? name.slice(start + 1) : name.slice(start + 1, end)
+}
+
+/** Name beginnings and their model pictures; the first that matches counts. */
+export const MODEL_PICTURES: ReadonlyArray<readonly [string, string]> = [
+  ['ZRVA_35', 'TRM2'],
+  ['ZRVA_25', 'TRM1'],
+  ['ZRVA_55', 'TRM4'],
+  ['ZRVA_7701', '7701'],
+  ['ZRVA_7702', '7702'],
+  ['ZRVA_7703', '7703'],
+  ['ZRVA_7704', '7704'],
+  ['ZRVA_7901', '7901'],
+  ['ZRVA_7903', '7901'],
+]
+
+export const DEVICE_PICTURE_DIR = '/static/images/device/'
+
+/** The picture name for an advertised name, or '' when it shows none. */
+export function programType(name: string): string {
+  return MODEL_PICTURES.find(([prefix]) => name.startsWith(prefix))?.[1] ?? ''
+}
+
+/** The model picture's address, or '' when the name shows none. */
+export function modelPictureOf(name: string): string {
+  const picture = programType(name)
+  return picture ? `${DEVICE_PICTURE_DIR}${picture}.png` : ''
+}
 
 export const PROVISIONING_SERVICE = '0000A002-0000-1000-8000-00805F9B34FB'
 export const PROVISIONING_WRITE = '0000C302-0000-1000-8000-00805F9B34FB'

@@ -1,15 +1,17 @@
 // Scenarios: named lists of simulated peripherals. The app address's ?ble= picks one at start ("demo" by default).
-import { DEMO_BLUETOOTH_DEVICES } from '../../../../server/data/bluetoothDevices'
+import { DEMO_BLUETOOTH_DEVICES, type DemoBluetoothDevice } from '../../../../server/data/bluetoothDevices'
 import { makePeripheral, type SimulatedPeripheral } from './peripherals'
 import { crowd, monitorVariants } from './monitorScenarios'
 
 export const DEFAULT_SCENARIO = 'demo'
 
+const peripheralOf = (device: DemoBluetoothDevice) =>
+  makePeripheral(device.deviceId, { name: device.name, RSSI: device.RSSI, behaviours: device.behaviours })
+
 export const SCENARIOS: Record<string, () => SimulatedPeripheral[]> = {
-  demo: () =>
-    DEMO_BLUETOOTH_DEVICES.map((device) =>
-      makePeripheral(device.deviceId, { name: device.name, RSSI: device.RSSI, behaviours: device.behaviours }),
-    ),
+  demo: () => DEMO_BLUETOOTH_DEVICES.map(peripheralOf),
+  /** One free device of the maker's. */
+  single: () => DEMO_BLUETOOTH_DEVICES.filter((device) => device.sn === '3510000001').map(peripheralOf),
   /** Nothing around the phone. */
   empty: () => [],
   /** The local monitor's odd devices: other GATT layouts, lists and links that fail, names it refuses. */
