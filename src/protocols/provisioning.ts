@@ -1,5 +1,6 @@
 // The maker's devices by their advertised names (serial number, model picture), and their Wi-Fi and broker
-// provisioning over Bluetooth LE: the one JSON message written to C302, the gathering of the device's answer from C305 notifications, and one attempt of the exchange over a central.
+// provisioning over Bluetooth LE: the one JSON message written to C302, the gathering of the device's answer from
+// C305 notifications, and one attempt of the exchange over a central.
 // The message carries the Wi-Fi password and the broker key: nothing here logs or keeps it.
 import {
   ALREADY_CONNECTED,
