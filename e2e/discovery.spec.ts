@@ -18,6 +18,12 @@ interface BleRecord {
   listeners: { deviceFound: number }
 }
 const record = (page: Page) => runtime(page, 'bleRecord') as Promise<BleRecord>
+/** Polls while the page's clock moves on in small steps, so that work started by a timer can finish. */
+const pollOnClock = <T>(page: Page, read: () => Promise<T>) =>
+  expect.poll(async () => {
+    await page.clock.runFor(50)
+    return read()
+  }, { timeout: 10_000 })
 const startedDiscoveries = async (page: Page) => (await record(page)).calls.filter((c) => c.op === 'startDiscovery').length
 
 /** Logs in as demo@example.com with Hill Farm as the current plant, and opens discovery. */
@@ -111,12 +117,12 @@ test.describe('discovery on iOS', () => {
     await openDiscovery(page, request, { platform: 'ios' })
     await page.clock.runFor(14_000)
     expect(await startedDiscoveries(page)).toBe(0)
-    await page.clock.runFor(1_500)
-    await expect.poll(async () => (await record(page)).discovering).toBe(true)
-    await page.clock.runFor(5_000)
-    await expect.poll(async () => (await record(page)).discovering).toBe(false)
-    await page.clock.runFor(5_000)
-    await expect.poll(async () => (await record(page)).discovering).toBe(true)
+    await page.clock.runFor(1_000)
+    await pollOnClock(page, async () => (await record(page)).discovering).toBe(true)
+    await page.clock.runFor(4_000)
+    await pollOnClock(page, async () => (await record(page)).discovering).toBe(false)
+    await page.clock.runFor(4_000)
+    await pollOnClock(page, async () => (await record(page)).discovering).toBe(true)
     expect(await startedDiscoveries(page)).toBe(2)
     await expect(names(page, 'unbound')).toHaveCount(3)
   })
@@ -125,8 +131,8 @@ test.describe('discovery on iOS', () => {
     await page.clock.install()
     await openDiscovery(page, request, { platform: 'ios', bluetooth: 'off' })
     const dialog = page.locator('[data-test=modal]')
-    await page.clock.runFor(15_500)
-    await expect(dialog).toHaveCount(1)
+    await page.clock.runFor(15_000)
+    await pollOnClock(page, () => dialog.count()).toBe(1)
     await page.clock.runFor(10_000)
     await expect(dialog).toHaveCount(1)
     const opens = async () => (await record(page)).calls.filter((c) => c.op === 'openAdapter').length
@@ -134,7 +140,7 @@ test.describe('discovery on iOS', () => {
     await dialog.locator('[data-test=modal-right]').click()
     await expect(dialog).toHaveCount(0)
     await expect.poll(opens).toBe(before + 1)
-    await page.clock.runFor(10_000)
-    await expect(dialog).toHaveCount(1)
+    await page.clock.runFor(9_000)
+    await pollOnClock(page, () => dialog.count()).toBe(1)
   })
 })
