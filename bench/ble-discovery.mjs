@@ -2,27 +2,20 @@
 // (twenty devices, each advertising every 100 ms): the time from opening the discovery page until all twenty are
 // listed under Not Bound, with the stand-in answering the serial checks.
 // Builds the app with the stand-in's settings into a temporary folder, or serves DIST_DIR when it is set.
-import { buildForBench, launchChromium, loginToken, median, slowPhonePage, startServer } from './common.mjs'
+import { loginToken, median, openWithStorage, slowPhonePage, startBench } from './common.mjs'
 
 const RUNS = 5
 const DEVICES = 20
 const BUDGET_MS = 1500
 const port = Number(process.env.BENCH_PORT || 8096)
 
-const distDir = buildForBench()
-const { base, stop } = await startServer(port, distDir)
-const browser = await launchChromium()
+const { base, browser, close } = await startBench(port)
 const runs = []
 try {
   const token = await loginToken(base, 'demo@example.com', 'Demo1234')
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await slowPhonePage(browser)
-    await page.goto(`${base}/?platform=android&ble=crowd`)
-    await page.waitForFunction(() => window.__lumora?.pages()[0] === 'pages/login/login')
-    await page.evaluate(async (t) => {
-      await window.__lumora.setStorage('TOKEN', t)
-      await window.__lumora.setStorage('stationsInfo', { stationsId: 1006, stationName: 'Hill Farm' })
-    }, token)
+    await openWithStorage(page, base, 'platform=android&ble=crowd', { TOKEN: token, stationsInfo: { stationsId: 1006, stationName: 'Hill Farm' } })
     const elapsed = await page.evaluate(
       (devices) =>
         new Promise((resolve) => {
@@ -41,8 +34,7 @@ try {
     await context.close()
   }
 } finally {
-  await browser.close()
-  stop()
+  await close()
 }
 const sorted = [...runs].sort((a, b) => a - b)
 console.log(`discovery, page opened to ${DEVICES} devices under Not Bound at 4x CPU slowdown: median ${median(runs).toFixed(0)} ms (runs: ${sorted.map((r) => r.toFixed(0)).join(', ')}; budget ${BUDGET_MS} ms)`)

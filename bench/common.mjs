@@ -69,3 +69,24 @@ export async function loginToken(base, username, password) {
   })
   return (await reply.json()).data.token
 }
+
+/** The usual bench setup: the build (or DIST_DIR), the stand-in on `port` and headless chromium; `close` ends both. */
+export async function startBench(port) {
+  const { base, stop } = await startServer(port, buildForBench())
+  const browser = await launchChromium()
+  const close = async () => {
+    await browser.close()
+    stop()
+  }
+  return { base, browser, close }
+}
+
+/** Opens the app at `query` without a login, then lays `storage` (a token, the current plant …) as the app stores it. */
+export async function openWithStorage(page, base, query, storage) {
+  await page.goto(`${base}/?${query}`)
+  // The entry page routes a phone without a login to the login page first.
+  await page.waitForFunction(() => window.__lumora?.pages()[0] === 'pages/login/login')
+  await page.evaluate(async (entries) => {
+    for (const [key, value] of entries) await window.__lumora.setStorage(key, value)
+  }, Object.entries(storage))
+}

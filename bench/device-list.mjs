@@ -1,31 +1,22 @@
 // Device list figures in headless chromium with the CPU slowed 4x, as fleet@example.com: the time from the
 // list answer to Fleet 001's 100 microinverter cards drawn.
 // Builds the app with the stand-in's settings into a temporary folder, or serves DIST_DIR when it is set.
-import { buildForBench, launchChromium, loginToken, median, slowPhonePage, startServer } from './common.mjs'
+import { loginToken, median, openWithStorage, slowPhonePage, startBench } from './common.mjs'
 
 const RUNS = 5
 const CARDS = 100
 const BUDGET_MS = 800
 const port = Number(process.env.BENCH_PORT || 8096)
 
-const distDir = buildForBench()
-const { base, stop } = await startServer(port, distDir)
-const browser = await launchChromium()
+const { base, browser, close } = await startBench(port)
 const runs = []
 try {
   const token = await loginToken(base, 'fleet@example.com', 'Fleet1234')
   const plant = await (await fetch(`${base}/photo_voltaic/api/v3/powerStations/info/2001`, { headers: { 'x-qrb-access-token': token } })).json()
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await slowPhonePage(browser)
-    await page.goto(`${base}/?platform=android`)
-    // The entry page routes a phone without a login to the login page first.
-    await page.waitForFunction(() => window.__lumora?.pages()[0] === 'pages/login/login')
     // Fleet 001 as the current plant, as its dashboard stores it.
-    await page.evaluate(async ([t, info, types]) => {
-      await window.__lumora.setStorage('TOKEN', t)
-      await window.__lumora.setStorage('stationsInfo', info)
-      await window.__lumora.setStorage('deviceTypes', types)
-    }, [token, plant.data, plant.deviceTypes])
+    await openWithStorage(page, base, 'platform=android', { TOKEN: token, stationsInfo: plant.data, deviceTypes: plant.deviceTypes })
     // Watch for the list answer and the 100th card from before the list opens.
     await page.evaluate((cards) => {
       window.__bench = new Promise((resolve) => {
@@ -44,8 +35,7 @@ try {
     await context.close()
   }
 } finally {
-  await browser.close()
-  stop()
+  await close()
 }
 const sorted = [...runs].sort((a, b) => a - b)
 console.log(`device list, answer to ${CARDS} cards drawn at 4x CPU slowdown: median ${median(runs).toFixed(0)} ms (runs: ${sorted.map((r) => r.toFixed(0)).join(', ')}; budget ${BUDGET_MS} ms)`)

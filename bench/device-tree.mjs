@@ -1,16 +1,14 @@
 // Device tree figures in headless chromium with the CPU slowed 4x, as fleet@example.com on Fleet 001's 100
 // microinverters: the requests of one list load and the time from the list answer to every item filled.
 // Builds the app with the stand-in's settings into a temporary folder, or serves DIST_DIR when it is set.
-import { buildForBench, launchChromium, loginToken, median, slowPhonePage, startServer } from './common.mjs'
+import { loginToken, median, openWithStorage, slowPhonePage, startBench } from './common.mjs'
 
 const RUNS = 5
 const DEVICES = 100
 const BUDGET_MS = 3000
 const port = Number(process.env.BENCH_PORT || 8097)
 
-const distDir = buildForBench()
-const { base, stop } = await startServer(port, distDir)
-const browser = await launchChromium()
+const { base, browser, close } = await startBench(port)
 const runs = []
 let requests = 0
 try {
@@ -18,13 +16,7 @@ try {
   const plant = await (await fetch(`${base}/photo_voltaic/api/v3/powerStations/info/2001`, { headers: { 'x-qrb-access-token': token } })).json()
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await slowPhonePage(browser)
-    await page.goto(`${base}/?platform=android`)
-    await page.waitForFunction(() => window.__lumora?.pages()[0] === 'pages/login/login')
-    // Fleet 001 as the current plant, as its dashboard stores it.
-    await page.evaluate(async ([t, info]) => {
-      await window.__lumora.setStorage('TOKEN', t)
-      await window.__lumora.setStorage('stationsInfo', info)
-    }, [token, plant.data])
+    await openWithStorage(page, base, 'platform=android', { TOKEN: token, stationsInfo: plant.data })
     // Waits for every item answer, then for the frame that draws them.
     await page.evaluate((devices) => {
       window.__bench = new Promise((resolve) => {
@@ -47,8 +39,7 @@ try {
     await context.close()
   }
 } finally {
-  await browser.close()
-  stop()
+  await close()
 }
 const sorted = [...runs].sort((a, b) => a - b)
 console.log(`device tree at 4x CPU slowdown: ${requests} requests per refresh (1 list + ${requests - 1} items)`)

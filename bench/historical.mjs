@@ -4,7 +4,7 @@
 // - after 20 round trips between the real-time and historical tabs: the live chart instances and the heap
 //   after a forced collection, against the heap after the first round trip.
 // Builds the app with the stand-in's settings into a temporary folder, or serves DIST_DIR when it is set.
-import { buildForBench, launchChromium, loginToken, median, slowPhonePage, startServer } from './common.mjs'
+import { loginToken, median, openWithStorage, slowPhonePage, startBench } from './common.mjs'
 
 const RUNS = 5
 const ROUND_TRIPS = Number(process.env.ROUND_TRIPS || 20)
@@ -15,9 +15,7 @@ const port = Number(process.env.BENCH_PORT || 8098)
 const REALTIME = 'pagesHome/device/realtime'
 const HISTORICAL = 'pagesHome/device/historical'
 
-const distDir = buildForBench()
-const { base, stop } = await startServer(port, distDir)
-const browser = await launchChromium()
+const { base, browser, close } = await startBench(port)
 const runs = []
 let charts = 0
 const heap = { first: 0, last: 0 }
@@ -32,14 +30,7 @@ async function heapMb(cdp) {
 async function openRealtime(token, plant) {
   const opened = await slowPhonePage(browser)
   const { page } = opened
-  await page.goto(`${base}/?platform=android`)
-  await page.waitForFunction(() => window.__lumora?.pages()[0] === 'pages/login/login')
-  await page.evaluate(async ([t, info, types]) => {
-    await window.__lumora.setStorage('TOKEN', t)
-    await window.__lumora.setStorage('stationsInfo', info)
-    await window.__lumora.setStorage('deviceTypes', types)
-    await window.__lumora.setStorage('deviceInfo', { sn: 'KX2406A0011', deviceId: 2101 })
-  }, [token, plant.data, plant.deviceTypes])
+  await openWithStorage(page, base, 'platform=android', { TOKEN: token, stationsInfo: plant.data, deviceTypes: plant.deviceTypes, deviceInfo: { sn: 'KX2406A0011', deviceId: 2101 } })
   await page.evaluate((route) => window.__lumora.reLaunch('/' + route), REALTIME)
   await page.waitForSelector(`section.page[data-route="${REALTIME}"] [data-test=page-tab-bar] [data-tab="1"]`)
   return opened
@@ -90,8 +81,7 @@ try {
   heap.last = await heapMb(cdp)
   await context.close()
 } finally {
-  await browser.close()
-  stop()
+  await close()
 }
 
 const sorted = [...runs].sort((a, b) => a - b)

@@ -4,7 +4,7 @@
 // - the frame intervals while one finger pans for 2 s and while two fingers zoom for 2 s
 //   (95th percentile and the longest main-thread task).
 // Builds the app with the stand-in's settings into a temporary folder, or serves DIST_DIR when it is set.
-import { buildForBench, launchChromium, loginToken, median, slowPhonePage, startServer } from './common.mjs'
+import { loginToken, median, openWithStorage, slowPhonePage, startBench } from './common.mjs'
 import { percentile } from './stand-in.mjs'
 
 const RUNS = 5
@@ -17,12 +17,7 @@ const port = Number(process.env.BENCH_PORT || 8099)
 const LAYOUT = 'section.page[data-route="pagesHome/component/component"]'
 
 async function openMenu(page, base, token, plant) {
-  await page.goto(`${base}/?platform=android`)
-  await page.waitForFunction(() => window.__lumora?.pages()[0] === 'pages/login/login')
-  await page.evaluate(async ([t, info]) => {
-    await window.__lumora.setStorage('TOKEN', t)
-    await window.__lumora.setStorage('stationsInfo', info)
-  }, [token, plant])
+  await openWithStorage(page, base, 'platform=android', { TOKEN: token, stationsInfo: plant })
   await page.evaluate(() => window.__lumora.reLaunch('/pagesHome/menu/detail'))
   await page.locator('section.page[data-route="pagesHome/menu/detail"] [data-test=page-tab-bar] [data-tab="2"]').waitFor()
 }
@@ -65,9 +60,7 @@ async function touchGesture(cdp, paths) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-const distDir = buildForBench()
-const { base, stop } = await startServer(port, distDir)
-const browser = await launchChromium()
+const { base, browser, close } = await startBench(port)
 const opens = []
 let pan
 let zoom
@@ -101,8 +94,7 @@ try {
     await context.close()
   }
 } finally {
-  await browser.close()
-  stop()
+  await close()
 }
 
 const sorted = [...opens].sort((a, b) => a - b)
