@@ -211,7 +211,7 @@ describe('one attempt of the exchange', () => {
     fake.send(':"OK"}')
     await vi.advanceTimersByTimeAsync(0)
     expect(run.result()).toMatchObject({ ok: true, answer: { text: '{"result":"OK"}' } })
-    expect(run.stages).toEqual(['adapter', 'connect', 'written', 'answered'])
+    expect(run.stages).toEqual(['adapter', 'connect', 'written', 'awaiting', 'answered'])
     expect(fake.listeners.size).toBe(0)
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -258,7 +258,7 @@ describe('one attempt of the exchange', () => {
     fake.send('{"result":"FAIL","cause":"misconnect"}')
     await vi.advanceTimersByTimeAsync(0)
     expect(run.result()).toEqual({ ok: false, failure: { kind: 'wifiFailed' } })
-    expect(run.stages).toEqual(['adapter', 'connect', 'answered'])
+    expect(run.stages).toEqual(['adapter', 'connect', 'awaiting', 'answered'])
   })
 
   it('leaves a waiting answer to the timer and takes nothing after it', async () => {

@@ -191,8 +191,11 @@ export interface ProvisioningCentral {
   writeBLECharacteristicValue(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array, type?: WriteType): Promise<void>
 }
 
-/** Stages an attempt reports as it goes, for the progress shown. `written` only on the platform's success. */
-export type ExchangeStage = 'adapter' | 'connect' | 'written' | 'answered'
+/**
+ * Stages an attempt reports as it goes, for the progress shown. `written` only on the platform's success;
+ * `awaiting` after every accepted write, when the answer window opens.
+ */
+export type ExchangeStage = 'adapter' | 'connect' | 'written' | 'awaiting' | 'answered'
 
 export type ExchangeFailure =
   | { kind: 'adapter'; error: BluetoothError }
@@ -339,6 +342,7 @@ export function runProvisioningExchange(options: ExchangeOptions): Promise<Excha
       },
     )
     if (written) onStage?.('written')
+    onStage?.('awaiting')
     later(ANSWER_TIMEOUT_MS, () => fail({ kind: 'timeout' }))
   }
 

@@ -10,9 +10,10 @@ import {
   openBluetoothAdapter, startBluetoothDevicesDiscovery, stopBluetoothDevicesDiscovery, type DeviceFoundReport,
 } from '@/platform/bluetooth'
 import { confirmModal, showToast } from '@/platform/feedback'
-import { setStorageSync } from '@/platform/storage'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 import { getApp } from '@/appRoot'
+import { redirectTo } from '@/runtime/pageStack'
 import { decodeQueryValue, type PageQuery } from '@/runtime/query'
 import { $off, $on } from '@/utils/bus'
 import { isDeviceName, serialFromName } from '@/protocols/provisioning'
@@ -43,6 +44,8 @@ export const IOS_RESTART_MS = 5_000
 /** "Add Device" starts the selected rows this long after the tap. */
 export const ADD_DELAY_MS = 300
 
+export const DASHBOARD = '/pagesHome/index/index'
+
 export const WAIT_LINK_KEY = 'waitLink'
 export const LINK_STATUS_LIST_KEY = 'linkStatusList'
 
@@ -66,7 +69,14 @@ export function createDiscovery(rowOf: (entry: DiscoveryEntry) => DiscoveryRow |
     ssid: '',
     password: '',
     categoryName: '',
+    /** A run found no position for lack of permission, and none has found one since. */
+    noLocationPermission: false,
+    /** The batch-end popup: which one, and whether it is open (it keeps its kind while it closes). */
+    batchPopup: 'success' as 'success' | 'failure',
+    popupOpen: false,
   })
+  /** Each device's latest outcome in this page visit: true bound, false failed. */
+  const latestOutcomes = new Map<string, boolean>()
   const unboundList = computed(() => state.allList.filter((e) => e.isCheck === -1))
   const boundList = computed(() => state.allList.filter((e) => e.isCheck === 1))
 
@@ -177,8 +187,13 @@ export function createDiscovery(rowOf: (entry: DiscoveryEntry) => DiscoveryRow |
     state.bluetoothStatus = 0
   }
 
+  /** Batch end: all added only when no device's latest run failed (a successful retry makes up for its failure). */
   function getStatusList(): void {
-    // The batch end's verdict comes with the provisioning runs.
+    if (gone) return
+    const outcomes = latestOutcomes.size ? [...latestOutcomes.values()] : getStorageSync<boolean[]>(LINK_STATUS_LIST_KEY)
+    const failed = Array.isArray(outcomes) && outcomes.includes(false)
+    state.batchPopup = failed ? 'failure' : 'success'
+    state.popupOpen = true
   }
 
   return {
@@ -225,6 +240,27 @@ export function createDiscovery(rowOf: (entry: DiscoveryEntry) => DiscoveryRow |
     stopscan,
     closeAdapter,
     checkSNs,
+
+    getStatusList,
+
+    recordOutcome(entry: DiscoveryEntry, bound: boolean): void {
+      latestOutcomes.set(entry.deviceId, bound)
+    },
+
+    setLocationPermission(granted: boolean): void {
+      state.noLocationPermission = !granted
+    },
+
+    closePopup(): void {
+      state.popupOpen = false
+    },
+
+    goIndex(): void {
+      // A second tap while the popup closes leaves no second time.
+      if (!state.popupOpen) return
+      state.popupOpen = false
+      redirectTo(DASHBOARD)
+    },
 
     showTab(tab: DiscoveryTab): void {
       state.activeTab = tab
