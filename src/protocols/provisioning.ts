@@ -15,6 +15,7 @@ import {
   type WriteType,
 } from '@/platform/bluetooth/types'
 import type { MqttConfig } from '@/http/records/commissioning'
+import { timerSet } from '@/utils/timers'
 
 /** Names of the maker's devices begin with one of these, in this letter case. */
 export const DEVICE_NAME_PREFIXES = ['KLT4_', 'KLT2_', 'ZRVA_'] as const
@@ -249,7 +250,8 @@ class Ended {
  */
 export function runProvisioningExchange(options: ExchangeOptions): Promise<ExchangeResult> {
   const { deviceId, central, signal, onStage } = options
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = timerSet()
+  const { later, pause } = timers
   let removeListener: (() => void) | null = null
   let settle: (result: ExchangeResult) => void = () => {}
   let settled = false
@@ -258,7 +260,6 @@ export function runProvisioningExchange(options: ExchangeOptions): Promise<Excha
     settle = (result) => {
       if (settled) return
       settled = true
-      timers.forEach(clearTimeout)
       timers.clear()
       removeListener?.()
       signal?.removeEventListener('abort', onAbort)
@@ -268,14 +269,6 @@ export function runProvisioningExchange(options: ExchangeOptions): Promise<Excha
   const fail = (failure: ExchangeFailure) => settle({ ok: false, failure })
   const onAbort = () => fail({ kind: 'cancelled' })
 
-  const later = (ms: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, ms)
-    timers.add(timer)
-  }
-  const pause = (ms: number) => new Promise<void>((resolve) => later(ms, resolve))
   /** Awaits a platform call, or ends the attempt with the failure it gives. */
   const step = async <T>(call: Promise<T>, failure: (error: BluetoothError) => ExchangeFailure | null): Promise<T | undefined> => {
     try {

@@ -108,7 +108,7 @@ const has = (test: string) => page!.wrapper.find(`[data-test=${test}]`).exists()
 function popup(): string {
   const shownPopup = page!.wrapper.find('[data-test=discovery-batch-popup]')
   if (!shownPopup.exists() || !shownPopup.isVisible()) return ''
-  return shownPopup.find('[data-test=discovery-success-title]').exists() ? 'success' : 'failure'
+  return shownPopup.attributes('data-kind') ?? ''
 }
 
 /** What a row shows at its right end. */

@@ -13,6 +13,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 import { stationsIdOf } from '@/pages/feedback/form'
 import { $emit } from '@/utils/bus'
+import { timerSet } from '@/utils/timers'
 import { FAILURE_TEXT, runProvisioningExchange, type ExchangeFailure, type ExchangeStage } from '@/protocols/provisioning'
 import { DEVICE_LOCATION_KEY } from '../credentials'
 import { LINK_STATUS_LIST_KEY, WAIT_LINK_KEY, type DiscoveryEntry, type DiscoveryTab } from '../discovery'
@@ -104,16 +105,8 @@ export function createProvisioningItem(props: ProvisioningItemProps, events: Pro
   let last: [DiscoveryEntry, DiscoveryTab] | null = null
   let exchange: AbortController | null = null
   let dialogOpen = false
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-
-  function later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, ms)
-    timers.add(timer)
-  }
-  const pause = (ms: number) => new Promise<void>((resolve) => later(ms, resolve))
+  const timers = timerSet()
+  const { later, pause } = timers
   /** After every wait: a page that has gone ends the run here. */
   function alive(): void {
     if (gone) throw CANCELLED
@@ -299,7 +292,6 @@ export function createProvisioningItem(props: ProvisioningItemProps, events: Pro
       gone = true
       queued.length = 0
       exchange?.abort()
-      timers.forEach(clearTimeout)
       timers.clear()
     },
   }
