@@ -93,11 +93,11 @@ test('a node opens the real-time page with its group, a placed module the histor
   await openLayout(page, request)
   await chooseView(page, 1)
   const second = mark(page, 'layout-group').nth(1)
-  await second.locator('[data-test=layout-module][data-pv=pv2]').click()
+  await second.locator('[data-test=layout-module][data-pv=PV2]').click()
   await page.waitForTimeout(300)
   await expect(topPage(page)).toHaveAttribute('data-route', 'pagesHome/component/component')
 
-  await mark(page, 'layout-group').nth(0).locator('[data-test=layout-module][data-pv=pv1]').click()
+  await mark(page, 'layout-group').nth(0).locator('[data-test=layout-module][data-pv=PV1]').click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pagesHome/device/historical')
   expect(await runtime(page, 'getStorage', 'deviceInfo')).toMatchObject({ sn: 'KX2406A0011', deviceId: 2101 })
   await runtime(page, 'navigateBack', 1)
@@ -160,7 +160,7 @@ test('an update while a device page covers the viewer shows when it comes back; 
   await expect(topPage(page)).toHaveAttribute('data-route', 'pagesHome/device/realtime')
   await failRoute(request, {
     route: '/api/component/1002', method: 'GET', times: 1, code: 200, msg: 'success',
-    data: { data: { rowNum: 1, columnNum: 1 }, pvData: [{ sn: 'KX2406A0011', deviceId: 2101, pv: 'pv1', rowIndex: 0, columnIndex: 0, exists: true, status: 1, pvPower: 42, energy: 7 }] },
+    data: { data: { rowNum: 1, columnNum: 1 }, pvData: [{ sn: 'KX2406A0011', deviceId: 2101, pv: 'PV1', rowIndex: 0, columnIndex: 0, exists: true, status: 1, pvPower: 42, energy: 7 }] },
   })
   await runtime(page, 'emit', 'componentUpdate')
   await runtime(page, 'navigateBack', 1)

@@ -15,11 +15,13 @@ export const THEME_COLORS: Record<string, string[]> = {
   dark: ['#582c83', '#8f79ac', '#00a0e9', '#52c41a', '#faad14', '#ff4d4f'],
 }
 
+/** One PV input placed in a layout cell. The module chooser hands its row and column over as the texts of
+ * its query, so they compare by value ("3" is row 3) and are saved as numbers. */
 export interface PvAssignment {
   pv: string
   sn: string
-  rowIndex: number
-  columnIndex: number
+  rowIndex: number | string
+  columnIndex: number | string
 }
 
 export interface GlobalData {

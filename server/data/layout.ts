@@ -1,7 +1,7 @@
 // The demo PV-module layouts: each plant's grid, where its devices' PV inputs lie on it, and each input's
 // status and figures (today's power, the energy of today and of an earlier day).
 import type { GridSize } from '../../src/http/records/layout'
-import type { DemoDevice } from './plants'
+import { deviceItem, type DemoDevice } from './plants'
 
 export interface Cell {
   rowIndex: number
@@ -33,9 +33,10 @@ export const inputKey = (sn: string, pv: string) => `${sn}/${pv}`
 
 const WATTS_PER_INPUT = 400
 
-/** The names of a device's PV inputs: its real-time input items, or the inputs it only reports for the layout. */
+/** The names of a device's PV inputs as its item answer gives them; none for a device that does not answer. */
 export function inputsOf(device: DemoDevice): string[] {
-  return device.pvInputs.length ? device.pvInputs.map((input) => input.name) : [...(device.layoutInputs ?? [])]
+  const item = deviceItem(device)
+  return item === 'unreachable' ? [] : item.pv.map((input) => input.name)
 }
 
 export function totalRatePowerOf(layout: DemoLayout | undefined, device: DemoDevice): number {
@@ -46,17 +47,17 @@ function workshopLayout(): DemoLayout {
   return {
     data: { rowNum: 4, columnNum: 6 },
     placed: {
-      [inputKey('KX2406A0011', 'pv1')]: { rowIndex: 0, columnIndex: 0 },
-      [inputKey('KX2406A0011', 'pv2')]: { rowIndex: 0, columnIndex: 1 },
-      [inputKey('KX2406A0011', 'pv3')]: { rowIndex: 2, columnIndex: 1 },
-      [inputKey('KX2406A0012', 'pv1')]: { rowIndex: 3, columnIndex: 3 },
+      [inputKey('KX2406A0011', 'PV1')]: { rowIndex: 0, columnIndex: 0 },
+      [inputKey('KX2406A0011', 'PV2')]: { rowIndex: 0, columnIndex: 1 },
+      [inputKey('KX2406A0011', 'PV3')]: { rowIndex: 2, columnIndex: 1 },
+      [inputKey('KX2406A0012', 'PV1')]: { rowIndex: 3, columnIndex: 3 },
     },
     figures: {
-      [inputKey('KX2406A0011', 'pv1')]: { status: 0, power: 1250, energyToday: 3.2, energyEarlier: 2.9 },
-      [inputKey('KX2406A0011', 'pv2')]: { status: 1, power: 980.4, energyToday: 2.75, energyEarlier: 2.6 },
-      [inputKey('KX2406A0011', 'pv4')]: { status: 0, power: 310, energyToday: 1.1, energyEarlier: 1 },
-      [inputKey('KX2406A0012', 'pv1')]: { status: 0, power: 245.5, energyToday: 1.35, energyEarlier: 1.2 },
-      [inputKey('KX2406A0012', 'pv2')]: { status: 1, power: 120, energyToday: 0.6, energyEarlier: 0.7 },
+      [inputKey('KX2406A0011', 'PV1')]: { status: 0, power: 1250, energyToday: 3.2, energyEarlier: 2.9 },
+      [inputKey('KX2406A0011', 'PV2')]: { status: 1, power: 980.4, energyToday: 2.75, energyEarlier: 2.6 },
+      [inputKey('KX2406A0011', 'PV4')]: { status: 0, power: 310, energyToday: 1.1, energyEarlier: 1 },
+      [inputKey('KX2406A0012', 'PV1')]: { status: 0, power: 245.5, energyToday: 1.35, energyEarlier: 1.2 },
+      [inputKey('KX2406A0012', 'PV2')]: { status: 1, power: 120, energyToday: 0.6, energyEarlier: 0.7 },
     },
     totalRatePower: { KX2406A0011: 1600, KX2406A0012: 800, KX2406A0013: 600, KX2406A0014: 600, BS2403C0041: 5000 },
   }

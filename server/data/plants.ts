@@ -82,8 +82,6 @@ export interface DemoDevice {
   pvInputs: PvInput[]
   /** "yyyy-MM-dd"; its history starts here (the plant's creation without it). */
   installed?: string
-  /** PV inputs a device without input items reports only for the layout (a battery's own), by name. */
-  layoutInputs?: string[]
   /** Colour text the real-time answer gives the power value. */
   powerColor?: string
   /** Lines the real-time answer carries but does not show. */
@@ -424,9 +422,9 @@ function workshopDevices(): DemoDevice[] {
     },
     {
       ...base, deviceId: 2301, sn: 'BS2403C0041', deviceName: 'Battery A', deviceType: 'battery', deviceCode: 'BS-5K',
-      layoutInputs: ['pv1', 'pv2'],
       onlineState: 1, field1: 0, signal: -58, temp: 28.4, firmware: { type: 'battery-5k', remark: null },
-      item: { pv: [], v_ac: 229.8, freq: 50.02, power: 1.2, temp: 28.4 },
+      // Its own two PV inputs, which the layout places; its real-time answer lists no input cards.
+      item: { pv: [{ name: 'PV1', power: 0.42 }, { name: 'PV2', power: 0.38 }], v_ac: 229.8, freq: 50.02, power: 1.2, temp: 28.4 },
       battery: {
         pcs: { parameter: 1200, control_type: 'in', close_parameter: 0, max_power: PCS_MAX, min_power: 0 },
         mppt: { parameter: 800, control_type: 'open', max_power: MPPT_MAX },

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { auth, freshServer, tokenFor, type Server } from '../testing'
 import { NO_ACCESS } from '../rights'
-import { BAD_DAY } from './layout'
+import { BAD_DAY, SAVE_MESSAGES } from './layout'
 import { NO_DEVICE } from './devices'
 import type { PvPlacement } from '../../src/http/records/layout'
 
@@ -39,22 +39,22 @@ describe('GET /api/component/:id', () => {
     expect(body.data).toEqual({ rowNum: 4, columnNum: 6 })
     const entries = body.pvData ?? []
     expect(entries.map((e) => `${e.sn}/${e.pv}`)).toEqual([
-      'KX2406A0011/pv1', 'KX2406A0011/pv2', 'KX2406A0011/pv3', 'KX2406A0011/pv4',
-      'KX2406A0012/pv1', 'KX2406A0012/pv2', 'KX2406A0012/pv3',
-      'KX2406A0013/pv1', 'KX2406A0013/pv2', 'KX2406A0014/pv1', 'KX2406A0014/pv2',
-      'BS2403C0041/pv1', 'BS2403C0041/pv2',
+      'KX2406A0011/PV1', 'KX2406A0011/PV2', 'KX2406A0011/PV3', 'KX2406A0011/PV4',
+      'KX2406A0012/PV1', 'KX2406A0012/PV2', 'KX2406A0012/PV3',
+      'KX2406A0013/PV1', 'KX2406A0013/PV 1&2 #A', 'KX2406A0014/PV1', 'KX2406A0014/PV2',
+      'BS2403C0041/PV1', 'BS2403C0041/PV2',
     ])
-    expect(pick(entries, 'KX2406A0011', 'pv1')).toMatchObject({
+    expect(pick(entries, 'KX2406A0011', 'PV1')).toMatchObject({
       deviceId: 2101, rowIndex: 0, columnIndex: 0, exists: true, status: 0, pvPower: 1250, energy: 3.2, totalRatePower: 1600,
     })
-    expect(pick(entries, 'KX2406A0011', 'pv2')).toMatchObject({ rowIndex: 0, columnIndex: 1, status: 1, pvPower: 980.4, energy: 2.75 })
-    const third = pick(entries, 'KX2406A0011', 'pv3')
+    expect(pick(entries, 'KX2406A0011', 'PV2')).toMatchObject({ rowIndex: 0, columnIndex: 1, status: 1, pvPower: 980.4, energy: 2.75 })
+    const third = pick(entries, 'KX2406A0011', 'PV3')
     expect(third).toMatchObject({ rowIndex: 2, columnIndex: 1, exists: true, status: 2 })
     expect(third).not.toHaveProperty('pvPower')
-    expect(pick(entries, 'KX2406A0012', 'pv1')).toMatchObject({ rowIndex: 3, columnIndex: 3, exists: true, totalRatePower: 800 })
-    expect(pick(entries, 'KX2406A0012', 'pv2')).toMatchObject({ rowIndex: 0, columnIndex: 0, exists: false })
-    expect(pick(entries, 'KX2406A0013', 'pv1')).toMatchObject({ exists: false, totalRatePower: 600 })
-    expect(pick(entries, 'BS2403C0041', 'pv2')).toMatchObject({ deviceId: 2301, exists: false, totalRatePower: 5000 })
+    expect(pick(entries, 'KX2406A0012', 'PV1')).toMatchObject({ rowIndex: 3, columnIndex: 3, exists: true, totalRatePower: 800 })
+    expect(pick(entries, 'KX2406A0012', 'PV2')).toMatchObject({ rowIndex: 0, columnIndex: 0, exists: false })
+    expect(pick(entries, 'KX2406A0013', 'PV1')).toMatchObject({ exists: false, totalRatePower: 600 })
+    expect(pick(entries, 'BS2403C0041', 'PV2')).toMatchObject({ deviceId: 2301, exists: false, totalRatePower: 5000 })
   })
 
   it.each([
@@ -63,7 +63,7 @@ describe('GET /api/component/:id', () => {
     ['no day (today)', null, { pvPower: 1250, energy: 3.2 }],
   ])('takes the figures of %s', async (_name, offset, figures) => {
     const body = await layout('demo', 1002, offset === null ? undefined : dayAround(offset))
-    expect(pick(body.pvData, 'KX2406A0011', 'pv1')).toMatchObject(figures)
+    expect(pick(body.pvData, 'KX2406A0011', 'PV1')).toMatchObject(figures)
   })
 
   it('answers the empty Cold Store layout and the fully laid bench plant', async () => {
@@ -87,6 +87,85 @@ describe('GET /api/component/:id', () => {
     expect(await layout('demo', 1002, '2024-1-5')).toMatchObject({ code: 500, msg: BAD_DAY })
     const anonymous = await app.inject({ method: 'GET', url: '/photo_voltaic/api/component/1002' })
     expect(anonymous.json().code).toBe(401)
+  })
+})
+
+describe('POST /api/component/:id', () => {
+  type Placement = { sn: unknown; pv: unknown; rowIndex: unknown; columnIndex: unknown }
+  const place = (sn: unknown, pv: unknown, rowIndex: unknown, columnIndex: unknown): Placement => ({ sn, pv, rowIndex, columnIndex })
+
+  async function save(who: string, id: number, body: unknown) {
+    const token = await tokenFor(app, `${who}@example.com`, PASSWORDS[who] ?? 'Editor1234')
+    return (await app.inject({ method: 'POST', url: `/photo_voltaic/api/component/${id}`, headers: auth(token), payload: body as object })).json()
+  }
+  const placedOf = (entries: PvPlacement[] | undefined) =>
+    (entries ?? []).filter((e) => e.exists).map((e) => `${e.sn}/${e.pv}@${e.rowIndex},${e.columnIndex}`)
+
+  it('stores the grid and the placements; a later load shows exactly those as placed, figures kept', async () => {
+    const body = {
+      data: { rowNum: 5, columnNum: 7 },
+      pvData: [place('KX2406A0011', 'PV4', 4, 6), place('BS2403C0041', 'PV1', 0, 0), place('KX2406A0011', 'PV1', 2, 3)],
+    }
+    expect(await save('editor', 1002, body)).toMatchObject({ code: 200 })
+    const after = await layout('viewer', 1002)
+    expect(after.data).toEqual({ rowNum: 5, columnNum: 7 })
+    expect(placedOf(after.pvData).sort()).toEqual(['BS2403C0041/PV1@0,0', 'KX2406A0011/PV1@2,3', 'KX2406A0011/PV4@4,6'])
+    expect(pick(after.pvData, 'KX2406A0011', 'PV4')).toMatchObject({ status: 0, pvPower: 310 })
+    expect(pick(after.pvData, 'KX2406A0012', 'PV1')).toMatchObject({ exists: false })
+
+    // An empty list clears the grid; a plant never laid out gets its first layout.
+    expect(await save('demo', 1002, { data: { rowNum: 1, columnNum: 1 }, pvData: [] })).toMatchObject({ code: 200 })
+    expect(placedOf((await layout('demo', 1002)).pvData)).toEqual([])
+    const garden = await layout('demo', 1001)
+    const first = garden.pvData?.[0]
+    expect(garden.data).toEqual({ rowNum: 0, columnNum: 0 })
+    expect(await save('demo', 1001, { data: { rowNum: 2, columnNum: 3 }, pvData: [place(first?.sn, first?.pv, 1, 2)] })).toMatchObject({ code: 200 })
+    const laid = await layout('demo', 1001)
+    expect(laid.data).toEqual({ rowNum: 2, columnNum: 3 })
+    expect(placedOf(laid.pvData)).toEqual([`${first?.sn}/${first?.pv}@1,2`])
+  })
+
+  it('is undone by the test reset', async () => {
+    await save('demo', 1002, { data: { rowNum: 1, columnNum: 1 }, pvData: [] })
+    await app.inject({ method: 'POST', url: '/__test/reset' })
+    expect((await layout('demo', 1002)).data).toEqual({ rowNum: 4, columnNum: 6 })
+  })
+
+  const grid = (rowNum: unknown, columnNum: unknown) => ({ data: { rowNum, columnNum }, pvData: [] })
+  const onGrid = (...pvData: unknown[]) => ({ data: { rowNum: 4, columnNum: 6 }, pvData })
+  it.each([
+    ['no body', undefined, SAVE_MESSAGES.grid],
+    ['no grid', { pvData: [] }, SAVE_MESSAGES.grid],
+    ['zero rows', grid(0, 6), SAVE_MESSAGES.grid],
+    ['a fraction of a column', grid(4, 2.5), SAVE_MESSAGES.grid],
+    ['rows as text', grid('4', 6), SAVE_MESSAGES.grid],
+    ['placements that are no list', { data: { rowNum: 4, columnNum: 6 }, pvData: {} }, SAVE_MESSAGES.list],
+    ['a placement that is no record', onGrid(null), SAVE_MESSAGES.cell],
+    ['a row past the last', onGrid(place('KX2406A0011', 'PV4', 4, 0)), SAVE_MESSAGES.cell],
+    ['a column past the last', onGrid(place('KX2406A0011', 'PV4', 0, 6)), SAVE_MESSAGES.cell],
+    ['a negative row', onGrid(place('KX2406A0011', 'PV4', -1, 0)), SAVE_MESSAGES.cell],
+    ['a row as text', onGrid(place('KX2406A0011', 'PV4', '1', 0)), SAVE_MESSAGES.cell],
+    ['a column as a fraction', onGrid(place('KX2406A0011', 'PV4', 0, 0.5)), SAVE_MESSAGES.cell],
+    ['an input the device lacks', onGrid(place('KX2406A0011', 'PV5', 0, 0)), SAVE_MESSAGES.input],
+    ['an input named in other letters', onGrid(place('KX2406A0011', 'pv4', 0, 0)), SAVE_MESSAGES.input],
+    ['a device without inputs', onGrid(place('BS2403C0042', 'PV1', 0, 0)), SAVE_MESSAGES.input],
+    ["another plant's device", onGrid(place('KX2406A0011', 'PV1', 0, 0), place('KX1003001', 'PV1', 0, 1)), SAVE_MESSAGES.input],
+    ['no serial number', onGrid(place(undefined, 'PV1', 0, 0)), SAVE_MESSAGES.input],
+    ['a cell used twice', onGrid(place('KX2406A0011', 'PV1', 1, 1), place('KX2406A0012', 'PV1', 1, 1)), SAVE_MESSAGES.cellTwice],
+    ['an input used twice', onGrid(place('KX2406A0011', 'PV1', 0, 0), place('KX2406A0011', 'PV1', 0, 1)), SAVE_MESSAGES.inputTwice],
+  ])('refuses %s with a message and stores nothing', async (_name, body, msg) => {
+    const before = await layout('demo', 1002)
+    expect(await save('demo', 1002, body)).toMatchObject({ code: 500, msg })
+    expect(await layout('demo', 1002)).toEqual(before)
+  })
+
+  it("refuses a viewer, another account's plant and a stranger", async () => {
+    const body = { data: { rowNum: 1, columnNum: 1 }, pvData: [] }
+    expect(await save('viewer', 1002, body)).toMatchObject({ code: 500, msg: 'You have no permission to change this plant' })
+    expect(await save('fleet', 1002, body)).toMatchObject({ code: 500, msg: NO_ACCESS })
+    const anonymous = await app.inject({ method: 'POST', url: '/photo_voltaic/api/component/1002', payload: body })
+    expect(anonymous.json().code).toBe(401)
+    expect((await layout('demo', 1002)).data).toEqual({ rowNum: 4, columnNum: 6 })
   })
 })
 

@@ -5,10 +5,20 @@ import type { PvPlacement } from '../../src/http/records/layout'
 import { fail, ok } from '../envelope'
 import { plantForCaller } from '../rights'
 import type { DemoPlant } from '../data/plants'
-import { inputKey, inputsOf, totalRatePowerOf } from '../data/layout'
+import { inputKey, inputsOf, totalRatePowerOf, type Cell, type DemoLayout } from '../data/layout'
 import { dayText, today } from '../data/reports'
+import type { GridSize } from '../../src/http/records/layout'
 
 export const BAD_DAY = 'searchTime must be a day written yyyy-MM-dd'
+
+export const SAVE_MESSAGES = {
+  grid: 'The numbers of rows and columns must be whole numbers of at least 1',
+  list: 'The placements must be a list',
+  cell: 'Every placement needs a row and a column inside the grid',
+  input: 'Every placement must name a PV input of a device of this plant',
+  cellTwice: 'A cell may hold one PV input only',
+  inputTwice: 'A PV input may be placed once only',
+}
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/
 
@@ -52,6 +62,32 @@ export function layoutEntries(plant: DemoPlant, when: When): PvPlacement[] {
   return entries
 }
 
+const wholeFrom = (value: unknown, least: number): value is number => Number.isInteger(value) && (value as number) >= least
+
+/** The grid and the cells of the placed inputs by `inputKey`, or the message that refuses the body. */
+export function readLayoutSave(plant: DemoPlant, body: unknown): { data: GridSize; placed: Record<string, Cell> } | string {
+  const form = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>
+  const grid = (form.data && typeof form.data === 'object' ? form.data : {}) as Record<string, unknown>
+  const { rowNum, columnNum } = grid
+  if (!wholeFrom(rowNum, 1) || !wholeFrom(columnNum, 1)) return SAVE_MESSAGES.grid
+  if (!Array.isArray(form.pvData)) return SAVE_MESSAGES.list
+  const placed: Record<string, Cell> = {}
+  const cells = new Set<string>()
+  for (const entry of form.pvData as unknown[]) {
+    const { sn, pv, rowIndex, columnIndex } = (entry && typeof entry === 'object' ? entry : {}) as Record<string, unknown>
+    if (!wholeFrom(rowIndex, 0) || !wholeFrom(columnIndex, 0) || rowIndex >= rowNum || columnIndex >= columnNum) return SAVE_MESSAGES.cell
+    const device = plant.devices.find((d) => d.sn === sn)
+    if (!device || typeof pv !== 'string' || !inputsOf(device).includes(pv)) return SAVE_MESSAGES.input
+    const key = inputKey(device.sn, pv)
+    const cell = `${rowIndex}-${columnIndex}`
+    if (cells.has(cell)) return SAVE_MESSAGES.cellTwice
+    if (placed[key]) return SAVE_MESSAGES.inputTwice
+    cells.add(cell)
+    placed[key] = { rowIndex, columnIndex }
+  }
+  return { data: { rowNum, columnNum }, placed }
+}
+
 export default async function layoutRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: string }; Querystring: { searchTime?: unknown } }>('/api/component/:id', async (request, reply) => {
     const access = plantForCaller(request, reply, request.params.id)
@@ -60,5 +96,16 @@ export default async function layoutRoutes(app: FastifyInstance): Promise<void> 
     if (!when) return fail(BAD_DAY)
     const grid = access.plant.layout?.data ?? { rowNum: 0, columnNum: 0 }
     return ok({ rowNum: grid.rowNum, columnNum: grid.columnNum }, { pvData: layoutEntries(access.plant, when) })
+  })
+
+  // The whole layout at once: the grid and the placed inputs; the inputs' figures stay.
+  app.post<{ Params: { id: string } }>('/api/component/:id', async (request, reply) => {
+    const access = plantForCaller(request, reply, request.params.id, 'edit')
+    if (!access) return reply
+    const saved = readLayoutSave(access.plant, request.body)
+    if (typeof saved === 'string') return fail(saved)
+    const { figures = {}, totalRatePower = {} }: Partial<DemoLayout> = access.plant.layout ?? {}
+    access.plant.layout = { ...saved, figures, totalRatePower }
+    return ok(null)
   })
 }
