@@ -37,6 +37,9 @@ export type WeatherAnswer = { icon: string; temp: number } | 'empty' | 'fails'
 
 export type DeviceKind = 'kx' | 'meter' | 'battery'
 
+/** The kind each category of the older device tree lists. */
+export const CATEGORY_KINDS: Record<string, DeviceKind> = { 微逆: 'kx', 储能: 'battery' }
+
 /** One PV input of a microinverter. */
 export interface PvInput {
   /** "pv1", "pv2", ... */
@@ -372,6 +375,34 @@ function devicesOf(stationsId: number, plantPower: number, counts: DeviceCounts,
     }
   }
   return devices
+}
+
+/** Files a newly commissioned device in the plant's device table, named by its serial number; it has sent
+ * no figures yet. Device ids go on from the highest one laid, so none is handed out twice. */
+export function addCommissionedDevice(plant: DemoPlant, sn: string, kind: DeviceKind): DemoDevice {
+  if (typeof state.extra.nextDeviceId !== 'number') {
+    state.extra.nextDeviceId = plants().reduce((max, p) => p.devices.reduce((m, d) => Math.max(m, d.deviceId), max), 0) + 1
+  }
+  const deviceId = state.extra.nextDeviceId as number
+  state.extra.nextDeviceId = deviceId + 1
+  const device: DemoDevice = {
+    deviceId,
+    sn,
+    deviceName: sn,
+    deviceType: kind,
+    deviceCode: DEVICE_CODES[kind],
+    onlineState: 1,
+    version: VERSION,
+    latestVersion: VERSION,
+    power: 0,
+    todayEnergy: 0,
+    temp: 0,
+    silent: true,
+    pvInputs: kind === 'kx' ? pvInputsOf(2, 0, deviceId) : [],
+    ...settingsOf(kind),
+  }
+  plant.devices.push(device)
+  return device
 }
 
 /** Workshop's devices, each with its own quirk of the values real devices send. */

@@ -6,7 +6,7 @@ import { fail, ok } from '../envelope'
 import { languageOf } from '../language'
 import type { Language } from '../data/help'
 import { allows, plantForCaller, rightsOf, type PlantAccess, type Right } from '../rights'
-import { deviceItem, deviceOnline, findDevice, type DemoDevice, type DemoPlant } from '../data/plants'
+import { CATEGORY_KINDS, deviceItem, deviceOnline, findDevice, type DemoDevice, type DemoPlant } from '../data/plants'
 import { dropDeviceFromLayout } from '../data/layout'
 
 export const NO_DEVICE = 'The device does not exist or is not shared with you'
@@ -100,9 +100,6 @@ function listEntry(plant: DemoPlant, device: DemoDevice, say: Say) {
     dataDtos: cardLines(plant, device, say),
   }
 }
-
-/** The kind each category of the older device tree lists. */
-const CATEGORY_KINDS: Record<string, DemoDevice['deviceType']> = { 微逆: 'kx', 储能: 'battery' }
 
 /** The devices a list request asks for: by `categoryName` (an unknown one lists none), by `deviceType`,
  * or all of them without a filter. */

@@ -326,3 +326,19 @@ describe('simulated central: adapter, discovery, links and values', () => {
     }
   })
 })
+
+describe('simulated central: the provisioning bench scenario', () => {
+  it('puts ten provisioning devices around the phone and sets a 50 ms link latency', async () => {
+    await bluetoothDevHandle.bleLoadScenario('bench-provisioning')
+    expect((await bluetoothDevHandle.bleRecord()).latencyMs).toBe(50)
+    const names = new Set<string>()
+    onBluetoothDeviceFound((report) => report.devices.forEach((d) => names.add(d.localName)))
+    await openBluetoothAdapter()
+    await settle(startBluetoothDevicesDiscovery())
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([...names].sort()).toEqual(Array.from({ length: 10 }, (_, i) => `ZRVA_35200000${String(i + 1).padStart(2, '0')}`))
+    const connect = createBLEConnection('B0:00:00:00:00:01')
+    expect(await settle(connect, 40)).toBe('pending')
+    expect(await settle(connect, 20)).toEqual({ ok: undefined })
+  })
+})

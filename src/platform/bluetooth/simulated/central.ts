@@ -30,7 +30,7 @@ import { DEFAULT_SCRIPT, type FaultScript, type SimulatedCharacteristic, type Si
 import { recordCall, type CallOutcome } from './record'
 import { resetModbusSlaves } from './modbusSlave'
 import { resetProvisioningResponders } from './provisioningResponder'
-import { SCENARIOS, scenarioFromAddress } from './scenarios'
+import { SCENARIO_LINK_LATENCY, SCENARIOS, scenarioFromAddress } from './scenarios'
 
 export const DEFAULT_LATENCY_MS = 20
 const STRICT_MTU = 23
@@ -389,6 +389,7 @@ export function loadScenario(choice: string | SimulatedPeripheral[]): void {
   devices.clear()
   const list = typeof choice === 'string' ? SCENARIOS[choice]() : choice
   scenario = typeof choice === 'string' ? choice : 'custom'
+  if (Object.hasOwn(SCENARIO_LINK_LATENCY, scenario)) latencyMs = SCENARIO_LINK_LATENCY[scenario]
   for (const peripheral of list) devices.set(deviceKey(peripheral.deviceId), makeDevice(peripheral))
   if (discovery) startAdvertising(discovery)
 }

@@ -18,7 +18,16 @@ export const SCENARIOS: Record<string, () => SimulatedPeripheral[]> = {
   'monitor-variants': monitorVariants,
   /** Twenty of the maker's devices advertising every 100 ms. */
   crowd,
+  /** Ten free devices of the maker's that answer provisioning, for the provisioning bench. */
+  'bench-provisioning': () =>
+    Array.from({ length: 10 }, (_, i) => {
+      const n = String(i + 1).padStart(2, '0')
+      return makePeripheral(`B0:00:00:00:00:${n}`, { name: `ZRVA_35200000${n}`, RSSI: -45 - i, behaviours: ['provisioning'] })
+    }),
 }
+
+/** Link latency in ms that loading a scenario sets; others keep the one in force. */
+export const SCENARIO_LINK_LATENCY: Record<string, number> = { 'bench-provisioning': 50 }
 
 export function scenarioFromAddress(): string {
   if (typeof location === 'undefined') return DEFAULT_SCENARIO
