@@ -67,6 +67,18 @@ describe('plant list', () => {
     expect(navigateTo).toHaveBeenCalledTimes(2)
   })
 
+  it('opens no second create page when the empty answer arrives after the user has opened one', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    api.getPowerStationsList.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    view = await mountPage(PlantList, '/pages/index/index')
+    await view.wrapper.get('[data-test=plant-add]').trigger('click')
+    callHook(view.page, 'hide')
+    answer(page([]))
+    await flushPromises()
+    expect(navigateTo.mock.calls).toEqual([['/pagesHome/powerStation/addPowerStation']])
+    expect(getStorageSync('isNoPowerStation')).toBeFalsy()
+  })
+
   it('opens the create page once per installation, whatever reloads come back empty', async () => {
     api.getPowerStationsList.mockResolvedValue(page([]))
     view = await mountPage(PlantList, '/pages/index/index')
