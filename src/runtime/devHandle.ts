@@ -9,7 +9,8 @@ import { blufiDevHandle } from '@/platform/blufi/devHandle'
 import { orientationRequests } from '@/platform/orientation'
 import { lastChartDescription, liveCharts } from '@/components/chartView/registry'
 import { setSimulatedAppActive } from '@/platform/appState'
-import { seriesColors } from '@/appRoot'
+import { toRaw } from 'vue'
+import { getApp, seriesColors, type GlobalData } from '@/appRoot'
 import { $emit, type AppEvent } from '@/utils/bus'
 import type { bluetoothDevHandle } from '@/platform/bluetooth/devHandle'
 
@@ -66,6 +67,11 @@ export function exposeDevHandle(): void {
     liveCharts,
     /** Sends an app-wide event, as another page would. */
     emit: (name: AppEvent) => $emit(name),
+    /** An entry of the app root's global data, as a copy. */
+    getGlobalData: (key: keyof GlobalData) => structuredClone(toRaw(getApp().globalData[key])),
+    setGlobalData: <K extends keyof GlobalData>(key: K, value: GlobalData[K]) => {
+      getApp().globalData[key] = value
+    },
     getStorage: (key: string) => getStorageSync(key),
     setStorage: async (key: string, value: unknown) => {
       await setStorage(key, value)
