@@ -84,7 +84,10 @@ describe('GET /api/component/:id', () => {
     expect(await layout('new', 1002)).toMatchObject({ code: 500, msg: NO_ACCESS })
     expect(await layout('fleet', 1002)).toMatchObject({ code: 500, msg: NO_ACCESS })
     expect(await layout('demo', 99999)).toMatchObject({ code: 500, msg: NO_ACCESS })
-    expect(await layout('demo', 1002, '2024-1-5')).toMatchObject({ code: 500, msg: BAD_DAY })
+    expect(await layout('demo', 1002, '2024-13-45')).toMatchObject({ code: 500, msg: BAD_DAY })
+    expect(await layout('demo', 1002, 'yesterday')).toMatchObject({ code: 500, msg: BAD_DAY })
+    // The editor's fixed day, written without leading zeros, is an earlier day.
+    expect(await layout('demo', 1002, '2024-10-1')).toMatchObject({ code: 200, data: { rowNum: 4, columnNum: 6 } })
     const anonymous = await app.inject({ method: 'GET', url: '/photo_voltaic/api/component/1002' })
     expect(anonymous.json().code).toBe(401)
   })

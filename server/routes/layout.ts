@@ -20,7 +20,8 @@ export const SAVE_MESSAGES = {
   inputTwice: 'A PV input may be placed once only',
 }
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/
+// Month and day may come without a leading zero: the layout editor asks for "2024-10-1".
+const DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
 
 type When = 'today' | 'earlier' | 'later'
 
@@ -28,8 +29,11 @@ type When = 'today' | 'earlier' | 'later'
 function whenOf(searchTime: unknown): When | undefined {
   const now = dayText(today())
   if (searchTime === undefined || searchTime === '') return 'today'
-  if (typeof searchTime !== 'string' || !DAY.test(searchTime) || Number.isNaN(Date.parse(searchTime))) return undefined
-  return searchTime === now ? 'today' : searchTime < now ? 'earlier' : 'later'
+  const parts = typeof searchTime === 'string' ? DAY.exec(searchTime) : null
+  if (!parts) return undefined
+  const day = `${parts[1]}-${parts[2].padStart(2, '0')}-${parts[3].padStart(2, '0')}`
+  if (Number.isNaN(Date.parse(day))) return undefined
+  return day === now ? 'today' : day < now ? 'earlier' : 'later'
 }
 
 export function layoutEntries(plant: DemoPlant, when: When): PvPlacement[] {

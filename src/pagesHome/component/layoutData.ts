@@ -31,9 +31,14 @@ export function groupBySn(entries: PvPlacement[]): DeviceGroup[] {
 
 const cellKey = (row: unknown, column: unknown) => `${String(row)}-${String(column)}`
 
+interface OnCell {
+  rowIndex: unknown
+  columnIndex: unknown
+}
+
 /** The first placed module at each cell, by "row-column"; the text "3" and the number 3 meet. */
-export function cellIndex(placed: PvPlacement[]): Map<string, PvPlacement> {
-  const cells = new Map<string, PvPlacement>()
+export function cellIndex<T extends OnCell>(placed: readonly T[]): Map<string, T> {
+  const cells = new Map<string, T>()
   for (const entry of placed) {
     const key = cellKey(Number(entry.rowIndex), Number(entry.columnIndex))
     if (!cells.has(key)) cells.set(key, entry)
@@ -41,7 +46,7 @@ export function cellIndex(placed: PvPlacement[]): Map<string, PvPlacement> {
   return cells
 }
 
-export function moduleAt(cells: Map<string, PvPlacement>, row: number, column: number): PvPlacement | undefined {
+export function moduleAt<T>(cells: Map<string, T>, row: number, column: number): T | undefined {
   return cells.get(cellKey(row, column))
 }
 
