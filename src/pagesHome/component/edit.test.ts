@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setStorageSync } from '@/platform/storage'
 import { $off, $on } from '@/utils/bus'
-import { getApp, type PvAssignment } from '@/appRoot'
+import { getApp } from '@/appRoot'
 import { mountPage } from '@/pagesMine/user/pageHarness'
 import { callHook } from '@/runtime/pageStack'
 import MovableItem from '@/components/movable/movable-item.vue'
@@ -90,7 +90,7 @@ describe('layout editor', () => {
     expect(globalData.tempPV).toBeUndefined()
     expect(nav.navigateTo).toHaveBeenCalledWith('/pagesHome/component/choose?x=1&y=5')
     // The chooser hands back the query's texts.
-    globalData.tempPV = { pv: 'PV4', sn: 'KX1', rowIndex: '1', columnIndex: '5' } as unknown as PvAssignment
+    globalData.tempPV = { pv: 'PV4', sn: 'KX1', rowIndex: '1', columnIndex: '5' }
     callHook(page!.page, 'hide')
     callHook(page!.page, 'show')
     await flushPromises()

@@ -1,14 +1,10 @@
 // The layout editor's grid as plain steps: cells, geometry, drag target, auto-scroll, swap and removal.
+import type { PvAssignment } from '@/appRoot'
 import type { LayoutSave } from '@/http/records/layout'
 import { gridSize, readEntries } from './layoutData'
 
 /** One PV input on one cell; the chooser hands the row and column as texts, the server as numbers. */
-export interface Assignment {
-  pv: string
-  sn: string
-  rowIndex: number | string
-  columnIndex: number | string
-}
+export type Assignment = PvAssignment
 
 /** 1 upright, 2 lying. */
 export type CellMode = 1 | 2
