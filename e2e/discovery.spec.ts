@@ -34,6 +34,8 @@ async function openDiscovery(page: Page, request: APIRequestContext, options: Ph
   await runtime(page, 'setStorage', 'wifiInfo', { ssid: 'Lumora-2G', password: 'secret-Pass-9' })
   await runtime(page, 'navigateTo', `/${CONFIG}?ssid=Lumora-2G&categoryName=`)
   await expect(topPage(page)).toHaveAttribute('data-route', CONFIG)
+  // The page's load empties the outcome list; only then are its timers set, so the page clock can run on.
+  await expect.poll(() => runtime(page, 'getStorage', 'linkStatusList')).toEqual([])
 }
 
 test.describe('discovery on Android', () => {
