@@ -90,3 +90,28 @@ export async function openWithStorage(page, base, query, storage) {
     for (const [key, value] of entries) await window.__lumora.setStorage(key, value)
   }, Object.entries(storage))
 }
+
+/** Frame intervals and long tasks while `gesture` runs. */
+export async function measureFrames(page, gesture) {
+  await page.evaluate(() => {
+    window.__frames = []
+    window.__tasks = []
+    window.__observer = new PerformanceObserver((list) => window.__tasks.push(...list.getEntries().map((e) => e.duration)))
+    window.__observer.observe({ type: 'longtask' })
+    let last = performance.now()
+    window.__running = true
+    const tick = (now) => {
+      window.__frames.push(now - last)
+      last = now
+      if (window.__running) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  await gesture()
+  return page.evaluate(() => {
+    window.__running = false
+    window.__observer.disconnect()
+    return { frames: window.__frames.slice(1), tasks: window.__tasks }
+  })
+}
+

@@ -4,7 +4,7 @@
 // - the frame intervals while one finger pans for 2 s and while two fingers zoom for 2 s
 //   (95th percentile and the longest main-thread task).
 // Builds the app with the stand-in's settings into a temporary folder, or serves DIST_DIR when it is set.
-import { loginToken, median, openWithStorage, slowPhonePage, startBench } from './common.mjs'
+import { loginToken, measureFrames, median, openWithStorage, slowPhonePage, startBench } from './common.mjs'
 import { percentile } from './stand-in.mjs'
 
 const RUNS = 5
@@ -20,30 +20,6 @@ async function openMenu(page, base, token, plant) {
   await openWithStorage(page, base, 'platform=android', { TOKEN: token, stationsInfo: plant })
   await page.evaluate(() => window.__lumora.reLaunch('/pagesHome/menu/detail'))
   await page.locator('section.page[data-route="pagesHome/menu/detail"] [data-test=page-tab-bar] [data-tab="2"]').waitFor()
-}
-
-/** Frame intervals and long tasks while `gesture` runs. */
-async function measureFrames(page, gesture) {
-  await page.evaluate(() => {
-    window.__frames = []
-    window.__tasks = []
-    window.__observer = new PerformanceObserver((list) => window.__tasks.push(...list.getEntries().map((e) => e.duration)))
-    window.__observer.observe({ type: 'longtask' })
-    let last = performance.now()
-    window.__running = true
-    const tick = (now) => {
-      window.__frames.push(now - last)
-      last = now
-      if (window.__running) requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })
-  await gesture()
-  return page.evaluate(() => {
-    window.__running = false
-    window.__observer.disconnect()
-    return { frames: window.__frames.slice(1), tasks: window.__tasks }
-  })
 }
 
 /** Fingers moving along their paths for GESTURE_MS, one touch move per 16 ms. */

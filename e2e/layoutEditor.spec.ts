@@ -1,7 +1,7 @@
 // The layout editor against the stand-in: opening it, sizing the grid, unlinking, moving inputs by long press
 // and drag (upright and lying, with auto-scroll), a failed load, and Save.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
+import { DEMO, VIEWER, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -143,9 +143,12 @@ test('a long-press drag moves an input onto an empty cell and swaps two, upright
   const next = (await cell(page, 1, 2).boundingBox())!
   expect([Math.round(next.x - box.x), Math.round(next.y - box.y)]).toEqual([44, 57])
 
+  const home = await cell(page, 0, 0).boundingBox()
   await touchDrag(page, await centre(page, 0, 0), [await centre(page, 1, 1)])
   await expect(pvAt(page, 1, 1)).toHaveText('PV1')
   await expect(pvAt(page, 0, 0)).toHaveText('')
+  // The dragged cell is back at its place.
+  expect(await cell(page, 0, 0).boundingBox()).toEqual(home)
   await touchDrag(page, await centre(page, 0, 1), [await centre(page, 2, 1)])
   await expect(pvAt(page, 0, 1)).toHaveText('PV3')
   await expect(pvAt(page, 2, 1)).toHaveText('PV2')
@@ -208,4 +211,58 @@ test('with the next load failing, Save and the size buttons do nothing, and the 
   await runtime(page, 'navigateBack', 1)
   await expect(topPage(page)).toHaveAttribute('data-route', VIEWER_ROUTE)
   await expect(topPage(page).locator('[data-test=layout-cell] [data-test=cell-power]')).toHaveCount(4)
+})
+
+test('a tap on an empty cell opens the chooser; the free input it hands back is saved, the viewer reloads and shows it', async ({ page, request }) => {
+  await openViewer(page, request)
+  await openEditorFromSheet(page)
+  await cell(page, 2, 4).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pagesHome/component/choose')
+  const inputs = topPage(page).locator('[data-test=choose-device]', { hasText: 'Microinverter 1' }).locator('[data-test=choose-pv]')
+  await expect(inputs).toHaveText(['PV1', 'PV2', 'PV3', 'PV4'])
+  for (const pv of ['PV1', 'PV2', 'PV3']) await expect(inputs.filter({ hasText: pv })).toHaveCSS('opacity', '0.4')
+  await inputs.filter({ hasText: 'PV4' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', EDITOR)
+  await expect(pvAt(page, 2, 4)).toHaveText('PV4')
+  await expect(cell(page, 2, 4)).toHaveAttribute('data-sn', 'KX2406A0011')
+
+  const loads = (await receivedRequests(request, '/api/component/1002')).filter((r) => r.method === 'GET').length
+  await mark(page, 'edit-save').click()
+  await expect(toast(page)).toHaveText('Done')
+  const saves = (await receivedRequests(request, '/api/component/1002')).filter((r) => r.method === 'POST')
+  expect(saves.map((r) => r.body)).toEqual([{
+    data: { rowNum: 4, columnNum: 6 },
+    pvData: [
+      { pv: 'PV1', sn: 'KX2406A0011', rowIndex: 0, columnIndex: 0 },
+      { pv: 'PV2', sn: 'KX2406A0011', rowIndex: 0, columnIndex: 1 },
+      { pv: 'PV3', sn: 'KX2406A0011', rowIndex: 2, columnIndex: 1 },
+      { pv: 'PV1', sn: 'KX2406A0012', rowIndex: 3, columnIndex: 3 },
+      { pv: 'PV4', sn: 'KX2406A0011', rowIndex: 2, columnIndex: 4 },
+    ],
+  }])
+  // The viewer beneath reloads at once; the editor stays until 1500 ms after the toast.
+  await expect.poll(async () => (await receivedRequests(request, '/api/component/1002')).filter((r) => r.method === 'GET').length).toBe(loads + 1)
+  await page.clock.runFor(1400)
+  await expect(topPage(page)).toHaveAttribute('data-route', EDITOR)
+  await page.clock.runFor(100)
+  await expect(topPage(page)).toHaveAttribute('data-route', VIEWER_ROUTE)
+  await expect(topPage(page).locator('[data-test=layout-cell][data-cell="2-4"] [data-test=cell-power]')).toHaveText('310.00W')
+  await expect(topPage(page).locator('[data-test=layout-cell] [data-test=cell-power]')).toHaveCount(5)
+})
+
+test("as a viewer, Cold Store's Edit Layout opens the editor; its Save shows the refusal once and keeps the edits", async ({ page, request }) => {
+  await openViewer(page, request, VIEWER, 1003)
+  await mark(page, 'layout-edit').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', EDITOR)
+  await expect(mark(page, 'edit-cell')).toHaveCount(25)
+  await mark(page, 'edit-add-row').click()
+  await mark(page, 'edit-save').click()
+  await expect(toast(page)).toHaveText('You have no permission to change this plant')
+  await expect(page.locator('[data-test=modal]')).toHaveCount(0)
+  await page.clock.runFor(1600)
+  await expect(toast(page)).toHaveCount(0)
+  await expect(topPage(page)).toHaveAttribute('data-route', EDITOR)
+  await expect(size(page)).toHaveAttribute('data-size', '6x5')
+  await expect(mark(page, 'edit-cell')).toHaveCount(30)
+  expect((await receivedRequests(request, '/api/component/1003')).filter((r) => r.method === 'POST')).toHaveLength(1)
 })

@@ -111,10 +111,12 @@ writeFileSync(`${dir}/del.png`, drawPng(96, (x, y) => {
 }, 48))
 
 // Cell backgrounds of the editor, upright 39 x 50 and lying 50 x 39 units: faint panel lines, white on the
-// theme's colour for a cell with an input, grey on light grey for an empty one.
+// theme's colour for a cell with an input, grey on light grey for an empty one, darker in the unlink mode.
 const CELLS = {
   cellPv: { base: null, lines: [0x7f, 0xd0, 0xf4] },
   cellEmpty: { base: [0xe4, 0xe8, 0xee], lines: [0xcf, 0xd5, 0xdd] },
+  // An empty cell in the unlink mode.
+  cellGrey: { base: [0xd3, 0xd7, 0xdc], lines: [0xc2, 0xc7, 0xcd] },
 }
 for (const [name, { base, lines }] of Object.entries(CELLS)) {
   for (const [suffix, w, h] of [['', 39, 50], ['Lying', 50, 39]]) {

@@ -102,11 +102,11 @@ describe('movable item', () => {
   }
 
   const changes = () => (wrapper!.emitted('change') ?? []).map(([c]) => c)
-  const placed = (item: HTMLElement) => item.style.transform
+  const placed = (item: HTMLElement) => [item.style.left, item.style.top, item.style.transform]
 
   it('moves only after a still press of 350 ms, inside its holder, and goes back to its place when released', async () => {
     const { item, span, tapped, scrollHolder } = mountItem()
-    expect(placed(item)).toBe('translate(40px, 60px)')
+    expect(placed(item)).toEqual(['40px', '60px', ''])
     item.dispatchEvent(pointer('pointerdown', 150, 170))
     item.dispatchEvent(pointer('pointermove', 152, 171))
     await vi.advanceTimersByTimeAsync(349)
@@ -130,11 +130,12 @@ describe('movable item', () => {
       { x: 100, y: 90, source: 'touch' },
     ])
     await vi.advanceTimersByTimeAsync(20)
-    expect(placed(item)).toBe('translate(100px, 90px)')
+    // Shifted from its place by a transform while held.
+    expect(placed(item)).toEqual(['40px', '60px', 'translate(60px, 30px)'])
     expect(item.dataset.held).toBe('true')
     item.dispatchEvent(pointer('pointerup', 180, 200))
     expect(wrapper!.emitted('release')).toEqual([[true]])
-    expect(placed(item)).toBe('translate(40px, 60px)')
+    expect(placed(item)).toEqual(['40px', '60px', ''])
     expect(item.dataset.held).toBeUndefined()
     // The click that ends the hold is no tap; the next one is.
     span.click()
@@ -175,7 +176,7 @@ describe('movable item', () => {
     expect(touchMove.defaultPrevented).toBe(true)
     item.dispatchEvent(pointer('pointerup', 150, 170))
     await wrapper!.setProps({ x: 88, y: 114 })
-    expect(placed(item)).toBe('translate(88px, 114px)')
+    expect(placed(item)).toEqual(['88px', '114px', ''])
   })
 })
 
