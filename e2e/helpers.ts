@@ -100,6 +100,14 @@ export async function loginByApi(
   account = DEMO,
   url = '/pages/index/index',
 ): Promise<string> {
+  // An entry page that holds a token or remembered credentials is still deciding where to go: let it, so its
+  // answer cannot restart the app over the page opened below.
+  const deciding = await page.evaluate(() => {
+    const rt = (window as unknown as { __lumora: { pages: () => string[]; getStorage: (k: string) => unknown } }).__lumora
+    const [only, ...rest] = rt.pages()
+    return only === 'pages/welcome/index' && rest.length === 0 && Boolean(rt.getStorage('TOKEN') || rt.getStorage('loginUser'))
+  })
+  if (deciding) await expect(topPage(page)).not.toHaveAttribute('data-route', 'pages/welcome/index')
   const reply = await request.post('/photo_voltaic/api/login', { data: account })
   const token = ((await reply.json()) as { data: { token: string } }).data.token
   await page.evaluate(async (t) => {
