@@ -91,6 +91,17 @@ describe('MENU tab', () => {
     expect(picture()).toBe('http://host/photo_voltaic/files/uploads/abc?x-oss-process=image/resize,w_800/quality,q_60/interlace,1')
   })
 
+  it.each([
+    ['hasAuthorized', true],
+    ['hasEdit', true],
+    ['hasDelete', true],
+    ['hasSubDev', false],
+  ])('the action button with %s alone: %s', async (right, shown) => {
+    setStorageSync('stationsInfo', workshop({ hasAuthorized: false, hasEdit: false, hasDelete: false, hasSubDev: false, [right]: true }))
+    await open()
+    expect(find('menu-action').exists()).toBe(shown)
+  })
+
   it('opens every row with the plant id percent-encoded, for a plant without rights and no action button', async () => {
     setStorageSync('stationsInfo', workshop({ stationsId: 'a b&c', hasAuthorized: false, hasEdit: false, hasDelete: false }))
     await open()
