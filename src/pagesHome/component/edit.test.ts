@@ -83,6 +83,20 @@ describe('layout editor', () => {
     expect(globalData.pvList.map((e) => e.pv)).toEqual(['PV1', 'PV2', 'PV3', 'PV1'])
   })
 
+  it.each([
+    { on: 'edit-upright', upright: { src: 'active.png', turned: false, label: 'Vertical direction' }, lying: { src: 'notactive.png', turned: false, label: '' } },
+    { on: 'edit-lying', upright: { src: 'notactive.png', turned: true, label: '' }, lying: { src: 'active.png', turned: true, label: 'Horizontal direction' } },
+  ])('draws the orientation toggles with $on on: its picture active and labelled, the off upright and the on lying turned', async ({ on, upright, lying }) => {
+    const wrapper = await open()
+    await click(wrapper, on)
+    const toggle = (name: string) => {
+      const button = wrapper.get(`[data-test=${name}]`)
+      const img = button.get('img')
+      return { src: img.attributes('src')!.split('/').at(-1), turned: img.classes().includes('layout-edit__turned'), label: button.text() }
+    }
+    expect({ upright: toggle('edit-upright'), lying: toggle('edit-lying') }).toEqual({ upright, lying })
+  })
+
   it('takes the chooser\'s text indices as the same cell and saves them as numbers', async () => {
     const wrapper = await open()
     globalData.tempPV = { pv: 'stale', sn: 'KX9', rowIndex: 0, columnIndex: 0 }
