@@ -1,7 +1,7 @@
 // The layout editor's grid as plain steps: cells, geometry, drag target, auto-scroll, swap and removal.
 import type { PvAssignment } from '@/appRoot'
 import type { LayoutSave } from '@/http/records/layout'
-import { gridSize, readEntries } from './layoutData'
+import { readReply } from './layoutData'
 
 /** One PV input on one cell; the chooser hands the row and column as texts, the server as numbers. */
 export type Assignment = PvAssignment
@@ -114,12 +114,11 @@ export interface EditableLayout {
 
 /** The grid size and the placed inputs of a layout reply; a missing size stays at the start size. */
 export function readLayout(reply: unknown): EditableLayout {
-  const record = typeof reply === 'object' && reply !== null ? (reply as { data?: unknown; pvData?: unknown }) : {}
-  const grid = typeof record.data === 'object' && record.data !== null ? (record.data as Record<string, unknown>) : {}
-  const list = readEntries(record.pvData)
+  const { rowNum, columnNum, entries } = readReply(reply)
+  const list = entries
     .filter((entry) => entry.exists === true)
     .map(({ pv, sn, rowIndex, columnIndex }) => ({ pv: String(pv), sn: String(sn), rowIndex, columnIndex }))
-  return { rows: gridSize(grid.rowNum) || START_SIZE, cols: gridSize(grid.columnNum) || START_SIZE, list }
+  return { rows: rowNum || START_SIZE, cols: columnNum || START_SIZE, list }
 }
 
 /** A chooser hand-over worth appending: an input with its serial number and its cell. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PvPlacement } from '@/http/records/layout'
-import { cellIndex, digitNum, groupBySn, moduleAt, readEntries } from './layoutData'
+import { cellIndex, digitNum, groupBySn, moduleAt, readEntries, readReply } from './layoutData'
 
 const entry = (sn: string, pv: string, rowIndex: number | string, columnIndex: number | string, more: Partial<PvPlacement> = {}): PvPlacement =>
   ({ sn, deviceId: sn === 'A' ? 1 : 2, pv, rowIndex, columnIndex, exists: true, status: 0, ...more }) as PvPlacement
@@ -49,5 +49,20 @@ describe('groups and cells', () => {
   it('keeps only records with a serial number from a reply', () => {
     expect(readEntries('broken')).toEqual([])
     expect(readEntries([null, 3, { pv: 'pv1' }, entries[0]])).toEqual([entries[0]])
+  })
+})
+
+describe('readReply', () => {
+  const placed = entry('A', 'pv1', 0, 0)
+  it.each<[string, unknown, { rowNum: number; columnNum: number; entries: PvPlacement[] }]>([
+    ['a whole reply', { data: { rowNum: 4, columnNum: 6 }, pvData: [placed, { pv: 'pv2' }] }, { rowNum: 4, columnNum: 6, entries: [placed] }],
+    ['sizes given as text', { data: { rowNum: '3', columnNum: '2' } }, { rowNum: 3, columnNum: 2, entries: [] }],
+    ['sizes that are no whole positive number', { data: { rowNum: 2.5, columnNum: -1 }, pvData: 'broken' }, { rowNum: 0, columnNum: 0, entries: [] }],
+    ['a size past the ceiling', { data: { rowNum: 5000, columnNum: 1 } }, { rowNum: 1000, columnNum: 1, entries: [] }],
+    ['no grid record', { data: null, pvData: [placed] }, { rowNum: 0, columnNum: 0, entries: [placed] }],
+    ['no reply', null, { rowNum: 0, columnNum: 0, entries: [] }],
+    ['a reply that is a text', 'broken', { rowNum: 0, columnNum: 0, entries: [] }],
+  ])('reads %s', (_name, reply, read) => {
+    expect(readReply(reply)).toEqual(read)
   })
 })

@@ -1,6 +1,7 @@
 // The layout viewer's data: the placed modules, the device groups and the cell lookup.
 import type { Id } from '@/http/records/envelope'
 import type { PvPlacement } from '@/http/records/layout'
+import { isRecord } from '@/pagesHome/device/deviceState'
 import { scaleValue, toFixedHalfAway } from '@/utils/number'
 
 export interface DeviceGroup {
@@ -50,10 +51,6 @@ export function moduleAt<T>(cells: Map<string, T>, row: number, column: number):
   return cells.get(cellKey(row, column))
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** The usable entries of a reply: records with a serial number; `exists` only when it is true. */
 export function readEntries(pvData: unknown): PvPlacement[] {
   if (!Array.isArray(pvData)) return []
@@ -64,4 +61,17 @@ export function readEntries(pvData: unknown): PvPlacement[] {
 export function gridSize(value: unknown): number {
   const n = Number(value)
   return Number.isInteger(n) && n > 0 ? Math.min(n, 1000) : 0
+}
+
+export interface LayoutReply {
+  rowNum: number
+  columnNum: number
+  entries: PvPlacement[]
+}
+
+/** A layout reply's grid size and usable entries; anything missing or shapeless counts as empty. */
+export function readReply(reply: unknown): LayoutReply {
+  const record = isRecord(reply) ? reply : {}
+  const grid = isRecord(record.data) ? record.data : {}
+  return { rowNum: gridSize(grid.rowNum), columnNum: gridSize(grid.columnNum), entries: readEntries(record.pvData) }
 }
