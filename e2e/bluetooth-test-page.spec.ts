@@ -62,6 +62,8 @@ test.describe('developer Bluetooth test page', () => {
   })
 
   test('shows a notification one character per byte, writes the text as UTF-8 in one write and reads C300', async ({ page }) => {
+    const printed: string[] = []
+    page.on('console', (message) => printed.push(message.text()))
     await openTestPage(page)
     await scanAndConnect(page, FIRST)
     const pageBox = topPage(page)
@@ -85,6 +87,14 @@ test.describe('developer Bluetooth test page', () => {
 
     await pageBox.getByRole('button', { name: '读取' }).click()
     await expect.poll(async () => (await record(page)).calls.filter((c) => c.op === 'read').map((c) => c.characteristicId)).toEqual([C300])
+
+    // The console hears of operations and sizes, never of a value written or received.
+    expect(printed.some((line) => line.includes('writeBLECharacteristicValue: ok'))).toBe(true)
+    for (const line of printed) {
+      for (const value of ['😀', 'xxxxxxxx', '\u0080\u00ff', '65,128,255', '41 80 ff', '4180ff', 'mqtt_server', '192.0.2.10']) {
+        expect(line.toLowerCase()).not.toContain(value)
+      }
+    }
   })
 
   test('a second device closes the first link and the adapter first; leaving the page leaves nothing open', async ({ page }) => {
