@@ -8,6 +8,7 @@ import type { Language } from '../data/help'
 import { allows, plantForCaller, rightsOf, type PlantAccess, type Right } from '../rights'
 import { CATEGORY_KINDS, deviceItem, deviceOnline, findDevice, type DemoDevice, type DemoPlant } from '../data/plants'
 import { dropDeviceFromLayout } from '../data/layout'
+import { positiveInt } from '../rules'
 
 export const NO_DEVICE = 'The device does not exist or is not shared with you'
 export const DEVICE_UNREACHABLE = 'Device not reachable'
@@ -110,11 +111,6 @@ function listedDevices(plant: DemoPlant, query: Record<string, unknown>): DemoDe
   }
   const type = typeof query.deviceType === 'string' ? query.deviceType.trim() : ''
   return type ? plant.devices.filter((d) => d.deviceType === type) : plant.devices
-}
-
-function positiveInt(value: unknown, fallback: number): number {
-  const n = Number(value)
-  return Number.isInteger(n) && n >= 1 ? n : fallback
 }
 
 function realInfo(plant: DemoPlant, device: DemoDevice, say: Say) {
