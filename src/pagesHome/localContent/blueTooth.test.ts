@@ -168,7 +168,9 @@ describe('reading values', () => {
     expect(writes().map((w) => w.outcome)).toEqual(['ok', 'ok', 'ok', expect.any(Number)])
     await run(3000)
     expect(writes()).toHaveLength(4)
-    await connectAndRead('ZRVA_0000000002')
+    await scanAndConnect('ZRVA_0000000002')
+    expect(Object.values(cards())).toEqual(['--', '--', '--', '--', '--', '--'])
+    await run(3600)
     expect(cards()).toEqual(CHANGED_SHOWN)
   })
 
