@@ -16,6 +16,7 @@ import { getApp } from '@/appRoot'
 import { redirectTo } from '@/runtime/pageStack'
 import { decodeQueryValue, type PageQuery } from '@/runtime/query'
 import { $off, $on } from '@/utils/bus'
+import { timerSet } from '@/utils/timers'
 import { isDeviceName, serialFromName } from '@/protocols/provisioning'
 import { readWifiInfo } from './credentials'
 
@@ -84,7 +85,7 @@ export function createDiscovery(rowOf: (entry: DiscoveryEntry) => DiscoveryRow |
   let timer: ReturnType<typeof setInterval> | undefined
   let scanTimer: ReturnType<typeof setTimeout> | undefined
   /** Each tap on Add Device has its own start. */
-  const addTimers = new Set<ReturnType<typeof setTimeout>>()
+  const addTimers = timerSet()
   let stopFoundReports: (() => void) | null = null
   let bluetoothDialogOpen = false
 
@@ -227,7 +228,6 @@ export function createDiscovery(rowOf: (entry: DiscoveryEntry) => DiscoveryRow |
       gone = true
       clearInterval(timer)
       clearTimeout(scanTimer)
-      for (const t of addTimers) clearTimeout(t)
       addTimers.clear()
       timer = scanTimer = undefined
       stopFoundReports?.()
@@ -274,12 +274,10 @@ export function createDiscovery(rowOf: (entry: DiscoveryEntry) => DiscoveryRow |
     /** Add Device: discovery stops, and the selected Not Bound rows start in list order a moment later. */
     addAll(): void {
       void stopscan()
-      const started = setTimeout(() => {
-        addTimers.delete(started)
+      addTimers.later(ADD_DELAY_MS, () => {
         if (gone) return
         for (const entry of unboundList.value.filter((e) => e.select)) rowOf(entry)?.bindDevice(entry, -1)
-      }, ADD_DELAY_MS)
-      addTimers.add(started)
+      })
     },
   }
 }
