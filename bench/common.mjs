@@ -46,6 +46,13 @@ export async function slowPhonePage(browser, contextOptions = {}) {
   return { context, page }
 }
 
+/** The page's used heap in MB after a forced collection. */
+export async function heapMb(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize / 1024 / 1024
+}
+
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)]

@@ -10,7 +10,7 @@
 import { gzipSync } from 'node:zlib'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { buildForBench, launchChromium, loginToken, median, slowPhonePage, startServer } from './common.mjs'
+import { buildForBench, heapMb, launchChromium, loginToken, median, slowPhonePage, startServer } from './common.mjs'
 
 const RUNS = 5
 const BUDGET_MS = 1000
@@ -72,12 +72,6 @@ async function listenerCount(cdp) {
     count += listeners.length
   }
   return count
-}
-
-async function heapMb(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-  return usedSize / 1024 / 1024
 }
 
 const { base, stop } = await startServer(port, distDir)

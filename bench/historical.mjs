@@ -4,7 +4,7 @@
 // - after 20 round trips between the real-time and historical tabs: the live chart instances and the heap
 //   after a forced collection, against the heap after the first round trip.
 // Builds the app with the stand-in's settings into a temporary folder, or serves DIST_DIR when it is set.
-import { loginToken, median, openWithStorage, slowPhonePage, startBench } from './common.mjs'
+import { heapMb, loginToken, median, openWithStorage, slowPhonePage, startBench } from './common.mjs'
 
 const RUNS = 5
 const ROUND_TRIPS = Number(process.env.ROUND_TRIPS || 20)
@@ -19,12 +19,6 @@ const { base, browser, close } = await startBench(port)
 const runs = []
 let charts = 0
 const heap = { first: 0, last: 0 }
-
-async function heapMb(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-  return usedSize / 1024 / 1024
-}
 
 /** A fresh phone on Microinverter 1's real-time page. */
 async function openRealtime(token, plant) {
