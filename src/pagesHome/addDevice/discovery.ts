@@ -3,13 +3,12 @@
 import { computed, reactive } from 'vue'
 import { api } from '@/http/api'
 import type { SnOwnership } from '@/http/records/commissioning'
-import { translate } from '@/locale/lookup'
 import { bluetoothMessage } from '@/components/station-action-sheet/actions'
 import {
-  ADAPTER_NOT_AVAILABLE, ADAPTER_NOT_OPEN, closeBluetoothAdapter, isBluetoothError, onBluetoothDeviceFound, openBlueTooth,
+  ADAPTER_NOT_AVAILABLE, ADAPTER_NOT_OPEN, closeBluetoothAdapter, isBluetoothError, onBluetoothDeviceFound,
   openBluetoothAdapter, startBluetoothDevicesDiscovery, stopBluetoothDevicesDiscovery, type DeviceFoundReport,
 } from '@/platform/bluetooth'
-import { confirmModal, showToast } from '@/platform/feedback'
+import { showToast } from '@/platform/feedback'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/system'
 import { getApp } from '@/appRoot'
@@ -18,6 +17,7 @@ import { decodeQueryValue, type PageQuery } from '@/runtime/query'
 import { $off, $on } from '@/utils/bus'
 import { timerSet } from '@/utils/timers'
 import { isDeviceName, serialFromName } from '@/protocols/provisioning'
+import { bluetoothOffDialog as makeBluetoothOffDialog } from './bluetoothOff'
 import { readWifiInfo } from './credentials'
 
 /** isCheck: 0 awaiting the server, -1 free, 1 bound to the user, -2 bound to another account. */
@@ -87,29 +87,13 @@ export function createDiscovery(rowOf: (entry: DiscoveryEntry) => DiscoveryRow |
   /** Each tap on Add Device has its own start. */
   const addTimers = timerSet()
   let stopFoundReports: (() => void) | null = null
-  let bluetoothDialogOpen = false
 
   function messageToast(err: unknown, icon: 'none' | 'error'): void {
     if (!gone) showToast({ title: bluetoothMessage(err), icon, mask: true, duration: 1500 })
   }
 
-  async function switchBluetoothOn(): Promise<void> {
-    try {
-      await openBlueTooth()
-    } catch (err) {
-      // Still off on iOS: the next cycle tries again.
-      if (!(isBluetoothError(err) && err.errCode === ADAPTER_NOT_AVAILABLE)) messageToast(err, 'error')
-    }
-  }
-
-  /** One dialog at a time; confirm switches Bluetooth on but does not start discovery. */
-  async function bluetoothOffDialog(): Promise<void> {
-    if (bluetoothDialogOpen) return
-    bluetoothDialogOpen = true
-    const { confirm } = await confirmModal({ title: translate('station.bluetoothClosed'), content: translate('station.openBluetooth') })
-    bluetoothDialogOpen = false
-    if (confirm && !gone) await switchBluetoothOn()
-  }
+  /** Confirm switches Bluetooth on but does not start discovery; still off on iOS, the next cycle tries again. */
+  const bluetoothOffDialog = makeBluetoothOffDialog(() => gone, (err) => messageToast(err, 'error'))
 
   function found(report: DeviceFoundReport): void {
     if (gone) return

@@ -3,8 +3,8 @@
 import { computed, reactive } from 'vue'
 import { translate } from '@/locale/lookup'
 import { bluetoothMessage } from '@/components/station-action-sheet/actions'
-import { ADAPTER_NOT_AVAILABLE, isBluetoothError, onBluetoothAdapterStateChange, openBlueTooth, openBluetoothAdapter } from '@/platform/bluetooth'
-import { confirmModal, hideLoading, showLoading, showModal, showToast, type LoadingHandle } from '@/platform/feedback'
+import { ADAPTER_NOT_AVAILABLE, isBluetoothError, onBluetoothAdapterStateChange, openBluetoothAdapter } from '@/platform/bluetooth'
+import { hideLoading, showLoading, showModal, showToast, type LoadingHandle } from '@/platform/feedback'
 import { getPosition, isPositionFailure } from '@/platform/location'
 import { getSystemInfo } from '@/platform/system'
 import {
@@ -12,6 +12,7 @@ import {
 } from '@/platform/wifi'
 import { redirectTo } from '@/runtime/pageStack'
 import { decodeQueryValue, type PageQuery } from '@/runtime/query'
+import { bluetoothOffDialog } from './bluetoothOff'
 import { readWifiInfo, storeDeviceLocation, storeWifiInfo } from './credentials'
 
 /** A pause this long between two taps on the step title starts the count again. */
@@ -71,7 +72,6 @@ export function createWifiForm() {
   let stopAdapterReports: (() => void) | null = null
   let stopWifiLists: (() => void) | null = null
   let failureDialogOpen = false
-  let bluetoothDialogOpen = false
   let locating: Promise<void> | null = null
 
   const onIos = () => getSystemInfo().platform === 'ios'
@@ -136,14 +136,8 @@ export function createWifiForm() {
     }
   }
 
-  async function switchBluetoothOn(): Promise<void> {
-    try {
-      await openBlueTooth()
-    } catch (err) {
-      // Still off: the adapter's state report tells when the user has switched it on.
-      if (!(isBluetoothError(err) && err.errCode === ADAPTER_NOT_AVAILABLE)) bluetoothToast(err)
-    }
-  }
+  /** Still off, the adapter's state report tells when the user has switched it on. */
+  const bluetoothOff = bluetoothOffDialog(() => gone, bluetoothToast)
 
   /** The handler of adapter states is installed once, at ready; later checks only open the adapter. */
   async function checkBluetooth(): Promise<void> {
@@ -152,15 +146,8 @@ export function createWifiForm() {
       state.availableBlue = true
     } catch (err) {
       if (gone) return
-      if (isBluetoothError(err) && err.errCode === ADAPTER_NOT_AVAILABLE) {
-        if (bluetoothDialogOpen) return
-        bluetoothDialogOpen = true
-        const { confirm } = await confirmModal({ title: translate('station.bluetoothClosed'), content: translate('station.openBluetooth') })
-        bluetoothDialogOpen = false
-        if (confirm && !gone) await switchBluetoothOn()
-      } else {
-        bluetoothToast(err)
-      }
+      if (isBluetoothError(err) && err.errCode === ADAPTER_NOT_AVAILABLE) await bluetoothOff()
+      else bluetoothToast(err)
     }
   }
 
