@@ -378,16 +378,23 @@ describe('monitor-variants', () => {
     expect(cards().voltage).not.toBe('--')
   })
 
+  // A failure at a time limit is also looked for one second before it, when it must not have come yet.
   it.each([
-    ['nothing notifiable', 'ZRVA_VAR_NO_NOTIFY', 2600, '未找到C305通知特征值，无法接收Modbus响应'],
-    ['no services', 'ZRVA_VAR_NO_SERVICES', 1200, '未找到任何服务'],
-    ['a service list that never answers', 'ZRVA_VAR_SILENT_SERVICES', 11_100, '获取服务超时'],
-    ['a characteristic list that never answers', 'ZRVA_VAR_SILENT_CHARACTERISTICS', 11_700, '获取特征值超时'],
-    ['a connect that never answers', 'ZRVA_VAR_SILENT_CONNECT', 15_100, '连接超时'],
-    ['a refused notification switch', 'ZRVA_VAR_NOTIFY_REFUSED', 2600, 'notifyBLECharacteristicValueChange:fail Setting notification failed.'],
-  ])('%s fails the connection with its reason for 3 s and closes the link', async (_name, device, ms, reason) => {
+    ['nothing notifiable', 'ZRVA_VAR_NO_NOTIFY', 2600, false, '未找到C305通知特征值，无法接收Modbus响应'],
+    ['no services', 'ZRVA_VAR_NO_SERVICES', 1200, false, '未找到任何服务'],
+    ['a service list that never answers', 'ZRVA_VAR_SILENT_SERVICES', 11_100, true, '获取服务超时'],
+    ['a characteristic list that never answers', 'ZRVA_VAR_SILENT_CHARACTERISTICS', 11_700, true, '获取特征值超时'],
+    ['a connect that never answers', 'ZRVA_VAR_SILENT_CONNECT', 15_100, true, '连接超时'],
+    ['a refused notification switch', 'ZRVA_VAR_NOTIFY_REFUSED', 2600, false, 'notifyBLECharacteristicValueChange:fail Setting notification failed.'],
+  ])('%s fails the connection with its reason for 3 s and closes the link', async (_name, device, ms, atLimit, reason) => {
     await open()
-    await tapDevice(device, ms)
+    if (atLimit) {
+      await tapDevice(device, ms - 1000)
+      expect(titles().filter((title) => title.startsWith('Connection failed'))).toEqual([])
+      await run(1000)
+    } else {
+      await tapDevice(device, ms)
+    }
     expect(toasts.at(-1)).toEqual({ title: `Connection failed: ${reason}`, icon: 'none', duration: 3000 })
     expect(simulatorState().links).toEqual([])
     expect(text('monitor-status')).toBe('Not started')
