@@ -1,5 +1,6 @@
 // The agreement pages: the language follows the app's locale, the text keeps its lines and paragraphs.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { Page } from '@playwright/test'
 import { openApp, resetServer, runtime, topPage } from './helpers'
 import { agreementText } from '../src/pages/agreement/documents'
 import de from '../src/locale/de'

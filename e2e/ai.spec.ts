@@ -2,7 +2,8 @@
 // The button shows only in a build with VITE_SHOW_AI=true; run its test with the same setting:
 //   VITE_SHOW_AI=true npx vite build --outDir <dir> && VITE_SHOW_AI=true DIST_DIR=<dir> npx playwright test e2e/ai.spec.ts
 // The AI page itself is reached from the runtime in every build.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { Page } from '@playwright/test'
 import { failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 const showAi = process.env.VITE_SHOW_AI === 'true'

@@ -1,6 +1,7 @@
 // The alarm list behind the dashboard's status: paging by scrolling, a failed page, a double reach of the
 // bottom, an empty plant and remarks drawn as text.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 const ALARMS = '/deviceAlarm/page'

@@ -1,6 +1,7 @@
 // Authorised users of a plant and the authorisation editor against the stand-in: levels saved, removed and
 // added by the owner show at once in the other account's pages.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { DEMO, EDITOR, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 const LIST = '/pagesHome/powerStation/newStationAuth'

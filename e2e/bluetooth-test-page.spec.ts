@@ -1,5 +1,6 @@
 // Runs on a build with the developer pages (npm test's second build).
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { Page } from '@playwright/test'
 import { openApp, runtime, topPage } from './helpers'
 
 test.skip(process.env.VITE_DEV_PAGES !== 'true', 'needs a build with the developer pages')

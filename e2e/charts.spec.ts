@@ -1,6 +1,7 @@
 // The energy charts drawn by the chart library in the browser: the dashboard chart, its totals and rings,
 // the full-screen chart and the way there and back.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { DEMO, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage, watchErrors } from './helpers'
 
 const REPORT_PATH = (id: number) => `/api/report/powerStations/data/${id}`

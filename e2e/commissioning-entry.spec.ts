@@ -1,6 +1,7 @@
 // The first steps of adding devices: the Bluetooth prompt and the Wi-Fi credentials form over the simulated
 // adapter, Wi-Fi and position.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { loginByApi, openApp, resetServer, runtime, topPage, type PhoneOptions } from './helpers'
 
 const FORM = 'pagesHome/addDevice/index'

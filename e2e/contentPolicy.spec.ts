@@ -1,7 +1,8 @@
 // Every built page runs under its content security policy without a violation, and a script from
 // another origin is refused.
 import { readFileSync } from 'node:fs'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { Page } from '@playwright/test'
 import { loginByApi, openApp, resetServer, runtime, topPage } from './helpers'
 
 const ROUTES = [...readFileSync('src/pages.ts', 'utf8').matchAll(/path: '(\/[^']+)'/g)].map(([, path]) => path)

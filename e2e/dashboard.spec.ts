@@ -1,6 +1,7 @@
 // The plant dashboard against the stand-in's demo plants: header and rows, weather and signal, the card
 // swiper, rights, deletion, live mode, refresh timers and late answers.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
 import {
   DEMO, EDITOR, MANAGER, VIEWER, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage,
 } from './helpers'

@@ -1,6 +1,7 @@
 // A device's history page on Workshop (1002): the data flags, the device chart and the PV-input chart
 // drawn by the chart library, their choices and the requests they send.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { DEMO, failRoute, openApp, receivedRequests, resetServer, runtime, topPage, watchErrors } from './helpers'
 
 const FLAGS = (id: number) => `/api/v2/device/dataFlags/${id}`

@@ -1,6 +1,7 @@
 // The device pages of Workshop (1002): the list, a device's real-time values and deletion, and its basic
 // information with the control commands.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { DEMO, EDITOR, MANAGER, VIEWER, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 test.beforeEach(async ({ request }) => {

@@ -1,5 +1,6 @@
 // Device discovery over the simulated central, with the stand-in sorting the serial numbers.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { DEMO, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage, type PhoneOptions } from './helpers'
 
 const CONFIG = 'pagesHome/addDevice/config'

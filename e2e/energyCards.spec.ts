@@ -1,6 +1,7 @@
 // The dashboard's card swiper against the demo plants: which cards each plant shows, the energy-flow
 // diagram's lines and arrows, the energy cards' figures and the battery ring.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { Page } from '@playwright/test'
 import { loginByApi, openApp, runtime, topPage } from './helpers'
 
 const PLANTS = { 'Garden Roof': 1001, Workshop: 1002, 'Cold Store': 1003, 'Lake House': 1004, 'Old Mill': 1005, 'Hill Farm': 1006, Orchard: 1007 }

@@ -1,6 +1,7 @@
 // The service request form end to end: its checks, one multipart request with its parts in order, both roads.
 import { readFileSync } from 'node:fs'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { Page } from '@playwright/test'
 import { failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 const photo = (n: number) => ({ name: `photo${n}.png`, mimeType: 'image/png', buffer: readFileSync('public/static/images/service/add.png') })

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { Page } from '@playwright/test'
 import { loginByApi, openApp, resetServer, runtime, topPage } from './helpers'
 
 /** Lets the entry page finish its own routing before a test drives the stack. */

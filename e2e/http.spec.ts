@@ -1,5 +1,6 @@
 // The road to the server, end to end: headers, failure reports and the end of an expired login.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { Page } from '@playwright/test'
 import { failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime } from './helpers'
 
 type Outcome = { resolved?: unknown; rejected?: unknown }

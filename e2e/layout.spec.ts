@@ -1,6 +1,7 @@
 // The plant's LAYOUT tab against the stand-in: the physical grid, the electrical tree, day steps, device pages,
 // the empty layout, the plane's pan and zoom, reloads by event and the newest-load rule.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { DEMO, EDITOR, VIEWER, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 test.beforeEach(async ({ request }) => {

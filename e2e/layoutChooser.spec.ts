@@ -1,7 +1,8 @@
 // The module chooser against the stand-in, opened as the layout editor opens it: Workshop's devices by
 // category, the inputs the layout uses faded and inert, a free input handed back, and a slow list that
 // answers after a tab switch.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { DEMO, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 test.beforeEach(async ({ request }) => {

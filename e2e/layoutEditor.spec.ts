@@ -1,6 +1,7 @@
 // The layout editor against the stand-in: opening it, sizing the grid, unlinking, moving inputs by long press
 // and drag (upright and lying, with auto-scroll), a failed load, and Save.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { DEMO, VIEWER, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 test.beforeEach(async ({ request }) => {

@@ -1,6 +1,6 @@
 // Before the user chooses a language the app follows the phone's, where it has texts for it, and is in
 // English otherwise.
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { loginByApi, openApp, resetServer, runtime, topPage } from './helpers'
 
 test.beforeEach(async ({ request }) => {

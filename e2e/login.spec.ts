@@ -1,5 +1,6 @@
 // Entry routing, automatic login and the login page.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { Page } from '@playwright/test'
 import { DEMO, failRoute, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 const WELCOME = 'pages/welcome/index'

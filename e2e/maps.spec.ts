@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { Page } from '@playwright/test'
 import { failRoute, openApp, receivedRequests, resetServer, runtime } from './helpers'
 
 const NEARBY = '/maps/api/place/nearbysearch/json'

@@ -1,5 +1,6 @@
 // Toasts and message bars wrap long messages between words, not inside them.
-import { expect, test, type Locator } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { Locator } from '@playwright/test'
 import { failRoute, openApp, resetServer, runtime, topPage } from './helpers'
 
 const LONG = 'Verification characters could not be delivered because the receiving mailbox rejected the message, please check the address'

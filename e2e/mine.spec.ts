@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { Page } from '@playwright/test'
 import { DEMO, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage, type PhoneOptions } from './helpers'
 
 /** Lets the entry page finish its own routing before a test looks at where the app began. */

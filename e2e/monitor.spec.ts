@@ -1,5 +1,6 @@
 // The local Bluetooth monitor over the simulated central and its Modbus slaves.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { Page } from '@playwright/test'
 import { openApp, runtime, topPage } from './helpers'
 
 const MONITOR = 'pagesHome/localContent/blueTooth'

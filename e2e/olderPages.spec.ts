@@ -1,6 +1,7 @@
 // The older station pages, opened by route after Workshop's dashboard has stored the plant: the device
 // tree, a PV input's detail and the energy sums.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { DEMO, EDITOR, MANAGER, VIEWER, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 test.beforeEach(async ({ request }) => {

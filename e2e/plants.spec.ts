@@ -1,6 +1,7 @@
 // The plant list against the stand-in server's demo plants: cards, pictures, accounts, the create page
 // opened once, and when the list reloads.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { Page } from '@playwright/test'
 import { DEMO, FLEET, NEW, VIEWER, loginByApi, openApp, pullDown, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 const LIST_PATH = '/api/powerStations/page'

@@ -1,7 +1,8 @@
 // Provisioning runs from the discovery page: the simulated devices take the Wi-Fi network and the broker over
 // Bluetooth and answer, the stand-in gives the broker settings, checks the serial number and binds the device.
 // The page's clock is stepped, so the runs' pauses, polls and answer windows pass quickly.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { DEMO, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage, type PhoneOptions } from './helpers'
 
 const CONFIG = 'pagesHome/addDevice/config'

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { Page } from '@playwright/test'
 import { failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage, type PhoneOptions } from './helpers'
 
 const GUIDE_20_PAGES = 'HY Hybrid Inverter User Manual'

@@ -1,5 +1,6 @@
 // Sign-up and password reset against the stand-in server, end to end.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { DEMO, failRoute, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 const LOGIN = 'pages/login/login'

@@ -1,5 +1,6 @@
 // The plant's MENU tab against the stand-in: facts, picture change and restore, rows and the sheet.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
 import {
   DEMO, EDITOR, VIEWER, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage,
 } from './helpers'

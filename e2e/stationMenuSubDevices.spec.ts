@@ -1,5 +1,6 @@
 // Sub-device commands from Workshop's dashboard against the stand-in.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { DEMO, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 const SUBDEV = '/api/v2/device/subdev'

@@ -1,5 +1,6 @@
 // The firmware upgrade list against the stand-in's Workshop and Lake House.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { DEMO, VIEWER, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 test.beforeEach(async ({ request }) => {

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import type { Page } from '@playwright/test'
 import { loginByApi, openApp, resetServer, runtime, topPage } from './helpers'
 
 const statusBarText = (page: Page) => expect.poll(() => runtime(page, 'statusBarText'))

@@ -12,8 +12,9 @@ const app = await buildServer({
   distDir: process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(root, 'dist'),
   testRoutes: process.env.LUMORA_TEST_ROUTES === '1',
 })
-await app.listen({ port, host })
-console.log(`LUMORA is running at http://${host}:${port}/`)
+// Port 0 takes a free port; the line below names the one taken.
+const address = await app.listen({ port, host })
+console.log(`LUMORA is running at ${address}/`)
 console.log('Demo accounts:')
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.username} / ${a.password}: ${a.plants}`)
 console.log('Simulated phone: add ?platform=ios or ?platform=android, &model=..., &language=... to the address.')
