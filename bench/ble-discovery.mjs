@@ -2,7 +2,7 @@
 // (twenty devices, each advertising every 100 ms): the time from opening the discovery page until all twenty are
 // listed under Not Bound, with the stand-in answering the serial checks.
 // Builds the app with the stand-in's settings into a temporary folder, or serves DIST_DIR when it is set.
-import { loginToken, median, openWithStorage, slowPhonePage, startBench } from './common.mjs'
+import { defineDrawnMark, loginToken, median, openWithStorage, slowPhonePage, startBench } from './common.mjs'
 
 const RUNS = 5
 const DEVICES = 20
@@ -16,20 +16,14 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await slowPhonePage(browser)
     await openWithStorage(page, base, 'platform=android&ble=crowd', { TOKEN: token, stationsInfo: { stationsId: 1006, stationName: 'Hill Farm' } })
-    const elapsed = await page.evaluate(
-      (devices) =>
-        new Promise((resolve) => {
-          const start = performance.now()
-          const check = () => {
-            const listed = document.querySelectorAll('[data-test=discovery-unbound] [data-test=config-item]').length
-            if (listed >= devices) resolve(performance.now() - start)
-            else requestAnimationFrame(check)
-          }
-          window.__lumora.reLaunch('/pagesHome/addDevice/config?ssid=Lumora-2G&categoryName=')
-          requestAnimationFrame(check)
-        }),
-      DEVICES,
-    )
+    await page.evaluate(defineDrawnMark)
+    const elapsed = await page.evaluate((devices) => {
+      const start = performance.now()
+      const listed = () => document.querySelectorAll('[data-test=discovery-unbound] [data-test=config-item]').length >= devices
+      const drawn = window.__drawnAt(listed)
+      window.__lumora.reLaunch('/pagesHome/addDevice/config?ssid=Lumora-2G&categoryName=')
+      return drawn.then((at) => at - start)
+    }, DEVICES)
     runs.push(elapsed)
     await context.close()
   }

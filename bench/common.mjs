@@ -98,6 +98,23 @@ export async function openWithStorage(page, base, query, storage) {
   }, Object.entries(storage))
 }
 
+/**
+ * For the page (pass to `page.evaluate` or `page.addInitScript`): defines `window.__drawnAt(ready)`, which tests
+ * `ready()` in every animation-frame callback and, once it holds, resolves with the time of the next frame's
+ * callback. The frame whose callback first finds the content still has to style, lay out and paint it; the next
+ * frame's callback runs after that frame is drawn.
+ */
+export function defineDrawnMark() {
+  window.__drawnAt = (ready) =>
+    new Promise((resolve) => {
+      const check = () => {
+        if (ready()) requestAnimationFrame(() => resolve(performance.now()))
+        else requestAnimationFrame(check)
+      }
+      requestAnimationFrame(check)
+    })
+}
+
 /** Frame intervals and long tasks while `gesture` runs. */
 export async function measureFrames(page, gesture) {
   await page.evaluate(() => {

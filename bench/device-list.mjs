@@ -1,7 +1,7 @@
 // Device list figures in headless chromium with the CPU slowed 4x, as fleet@example.com: the time from the
 // list answer to Fleet 001's 100 microinverter cards drawn.
 // Builds the app with the stand-in's settings into a temporary folder, or serves DIST_DIR when it is set.
-import { loginToken, median, openWithStorage, slowPhonePage, startBench } from './common.mjs'
+import { defineDrawnMark, loginToken, median, openWithStorage, slowPhonePage, startBench } from './common.mjs'
 
 const RUNS = 5
 const CARDS = 100
@@ -17,17 +17,13 @@ try {
     const { context, page } = await slowPhonePage(browser)
     // Fleet 001 as the current plant, as its dashboard stores it.
     await openWithStorage(page, base, 'platform=android', { TOKEN: token, stationsInfo: plant.data, deviceTypes: plant.deviceTypes })
-    // Watch for the list answer and the 100th card from before the list opens.
+    // Watch for the list answer and the frame that draws the 100th card from before the list opens.
+    await page.evaluate(defineDrawnMark)
     await page.evaluate((cards) => {
-      window.__bench = new Promise((resolve) => {
-        const check = () => {
-          const shown = document.querySelectorAll('section.page[data-route="pagesHome/device/index"] [data-test=device-card]').length
-          if (shown < cards) return requestAnimationFrame(check)
-          const drawn = performance.now()
-          const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/device/page')).at(-1)
-          resolve(drawn - answer.responseEnd)
-        }
-        requestAnimationFrame(check)
+      const shown = () => document.querySelectorAll('section.page[data-route="pagesHome/device/index"] [data-test=device-card]').length >= cards
+      window.__bench = window.__drawnAt(shown).then((drawn) => {
+        const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/device/page')).at(-1)
+        return drawn - answer.responseEnd
       })
     }, CARDS)
     await page.evaluate(() => window.__lumora.reLaunch('/pagesHome/device/index'))

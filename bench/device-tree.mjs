@@ -1,7 +1,9 @@
 // Device tree figures in headless chromium with the CPU slowed 4x, as fleet@example.com on Fleet 001's 100
-// microinverters: the requests of one list load and the time from the list answer to every item filled.
+// microinverters: the requests of one list load and the time from the list answer to the frame that draws every
+// item filled. The items are opened as soon as they are listed, since only an open item shows its answer (its PV
+// inputs and figures); each answer has at least one PV input.
 // Builds the app with the stand-in's settings into a temporary folder, or serves DIST_DIR when it is set.
-import { loginToken, median, openWithStorage, slowPhonePage, startBench } from './common.mjs'
+import { defineDrawnMark, loginToken, median, openWithStorage, slowPhonePage, startBench } from './common.mjs'
 
 const RUNS = 5
 const DEVICES = 100
@@ -17,19 +19,20 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await slowPhonePage(browser)
     await openWithStorage(page, base, 'platform=android', { TOKEN: token, stationsInfo: plant.data })
-    // Waits for every item answer, then for the frame that draws them.
+    // Opens the items in the frame they are listed, then waits for the frame that draws all of them filled.
+    await page.evaluate(defineDrawnMark)
     await page.evaluate((devices) => {
-      window.__bench = new Promise((resolve) => {
-        const check = () => {
-          const entries = performance.getEntriesByType('resource')
-          const items = entries.filter((e) => e.name.includes('/api/device/items/'))
-          if (items.length < devices) return requestAnimationFrame(check)
-          requestAnimationFrame(() => {
-            const list = entries.filter((e) => e.name.includes('/api/device/page')).at(-1)
-            resolve({ ms: performance.now() - list.responseEnd, requests: items.length + 1 })
-          })
-        }
-        requestAnimationFrame(check)
+      const tree = 'section.page[data-route="pagesHome/menu/menu"] [data-test=device-tree]'
+      const filled = () => {
+        const items = document.querySelectorAll(`${tree} [data-test=tree-item]`)
+        if (items.length < devices) return false
+        for (const item of items) if (item.dataset.open !== 'true') item.querySelector('[data-test=tree-head]').click()
+        return [...items].every((item) => item.querySelector('[data-test=tree-pv]'))
+      }
+      window.__bench = window.__drawnAt(filled).then((drawn) => {
+        const entries = performance.getEntriesByType('resource')
+        const list = entries.filter((e) => e.name.includes('/api/device/page')).at(-1)
+        return { ms: drawn - list.responseEnd, requests: entries.filter((e) => e.name.includes('/api/device/items/')).length + 1 }
       })
     }, DEVICES)
     await page.evaluate(() => window.__lumora.reLaunch('/pagesHome/menu/menu'))
@@ -43,4 +46,4 @@ try {
 }
 const sorted = [...runs].sort((a, b) => a - b)
 console.log(`device tree at 4x CPU slowdown: ${requests} requests per refresh (1 list + ${requests - 1} items)`)
-console.log(`list answer to ${DEVICES} items filled: median ${median(runs).toFixed(0)} ms (runs: ${sorted.map((r) => r.toFixed(0)).join(', ')}; budget ${BUDGET_MS} ms)`)
+console.log(`list answer to ${DEVICES} items opened, filled and drawn: median ${median(runs).toFixed(0)} ms (runs: ${sorted.map((r) => r.toFixed(0)).join(', ')}; budget ${BUDGET_MS} ms)`)

@@ -4,7 +4,7 @@
 // - the frame intervals while one finger pans for 2 s and while two fingers zoom for 2 s
 //   (95th percentile and the longest main-thread task).
 // Builds the app with the stand-in's settings into a temporary folder, or serves DIST_DIR when it is set.
-import { loginToken, measureFrames, median, openWithStorage, slowPhonePage, startBench } from './common.mjs'
+import { defineDrawnMark, loginToken, measureFrames, median, openWithStorage, slowPhonePage, startBench } from './common.mjs'
 import { percentile } from './stand-in.mjs'
 
 const RUNS = 5
@@ -46,15 +46,10 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await slowPhonePage(browser)
     await openMenu(page, base, token, plant)
+    await page.evaluate(defineDrawnMark)
     await page.evaluate(([root, cells]) => {
-      window.__bench = new Promise((resolve) => {
-        const check = () => {
-          const drawn = document.querySelectorAll(`${root} [data-test=cell-power]`).length
-          if (drawn < cells) return requestAnimationFrame(check)
-          resolve(performance.now() - window.__tapped)
-        }
-        requestAnimationFrame(check)
-      })
+      const shown = () => document.querySelectorAll(`${root} [data-test=cell-power]`).length >= cells
+      window.__bench = window.__drawnAt(shown).then((drawn) => drawn - window.__tapped)
     }, [LAYOUT, CELLS])
     await page.evaluate(() => {
       window.__tapped = performance.now()

@@ -2,7 +2,7 @@
 // the time from the list answer to 100 cards drawn, whether chart code has loaded by then, and the
 // picture elements re-created over 50 reloads of the unchanged list.
 // Builds the app with the stand-in's settings into a temporary folder, or serves DIST_DIR when it is set.
-import { buildForBench, launchChromium, loginToken, median, slowPhonePage, startServer } from './common.mjs'
+import { buildForBench, defineDrawnMark, launchChromium, loginToken, median, slowPhonePage, startServer } from './common.mjs'
 
 const RUNS = 5
 const RELOADS = 50
@@ -35,17 +35,13 @@ try {
     await page.waitForFunction(() => window.__lumora !== undefined)
     const token = await loginToken(base, 'fleet@example.com', 'Fleet1234')
     await page.evaluate((t) => window.__lumora.setStorage('TOKEN', t), token)
-    // Watch for the list answer and the 100th card from before the list opens.
+    // Watch for the list answer and the frame that draws the 100th card from before the list opens.
+    await page.evaluate(defineDrawnMark)
     await page.evaluate((cards) => {
-      window.__bench = new Promise((resolve) => {
-        const check = () => {
-          const shown = document.querySelectorAll('section.page[data-route="pages/index/index"] [data-test=plant-card]').length
-          if (shown < cards) return requestAnimationFrame(check)
-          const drawn = performance.now()
-          const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/powerStations/page')).at(-1)
-          resolve(drawn - answer.responseEnd)
-        }
-        requestAnimationFrame(check)
+      const shown = () => document.querySelectorAll('section.page[data-route="pages/index/index"] [data-test=plant-card]').length >= cards
+      window.__bench = window.__drawnAt(shown).then((drawn) => {
+        const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/powerStations/page')).at(-1)
+        return drawn - answer.responseEnd
       })
     }, CARDS)
     await page.evaluate(() => window.__lumora.reLaunch('/pages/index/index'))

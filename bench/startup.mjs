@@ -1,15 +1,15 @@
 // Start-up figures of the built app in headless chromium with the CPU slowed 4x, median of 5 cold starts:
-// - logged out: navigation to the entry page's first render, and the JS loaded until then (what loads
-//   once the first screen is up, such as the toasts, is not part of it);
-// - logged in (the demo account's token stored): navigation to the plant list's cards drawn, and the JS
-//   loaded until then.
+// - logged out: navigation to the frame that draws the entry page's first render, and the JS loaded until
+//   then (what loads once the first screen is up, such as the toasts, is not part of it);
+// - logged in (the demo account's token stored): navigation to the frame that draws the plant list's first
+//   cards, and the JS loaded until then.
 // Each start also names its ten largest modules by gzip share, so a budget breach shows its cause.
 // Run `npm run build` first.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { launchChromium, loginToken, median, slowPhonePage, startServer } from './common.mjs'
+import { defineDrawnMark, launchChromium, loginToken, median, slowPhonePage, startServer } from './common.mjs'
 
 const RUNS = 5
 const TOP_MODULES = 10
@@ -110,11 +110,24 @@ async function markTime(page, name, quietMs) {
   throw new Error(`no "${name}" within 30 s`)
 }
 
-async function firstRender(page) {
-  await page.goto(base + '/', { waitUntil: 'commit' })
-  const time = await markTime(page, 'first-page-render', QUIET_MS)
-  return { time, scriptsBy: time }
+/** In the page from its first script on: marks `name` at the frame drawn after `selector` matches, or after the app's mark `appMark`. */
+function watchDrawn({ name, selector, appMark }) {
+  const shown = () => (selector ? document.querySelector(selector) !== null : performance.getEntriesByName(appMark).length > 0)
+  window.__drawnAt(shown).then((startTime) => performance.mark(name, { startTime }))
 }
+
+async function startUntilDrawn(page, watch) {
+  await page.addInitScript(defineDrawnMark)
+  await page.addInitScript(watchDrawn, watch)
+  await page.goto(base + '/', { waitUntil: 'commit' })
+  const time = await markTime(page, watch.name, QUIET_MS)
+  // The scripts the app starts loading once its first page has rendered are not counted.
+  const scriptsBy = watch.appMark ? await markTime(page, watch.appMark, 0) : time
+  return { time, scriptsBy }
+}
+
+const firstRender = (page) => startUntilDrawn(page, { name: 'first-page-drawn', appMark: 'first-page-render' })
+const plantCards = (page) => startUntilDrawn(page, { name: 'plant-cards-drawn', selector: PLANT_CARD })
 
 /** Keeps the demo account's token in the app's protected store, then drops the browser cache. */
 async function storeDemoToken(context, page) {
@@ -129,27 +142,11 @@ async function storeDemoToken(context, page) {
   await cdp.detach()
 }
 
-// The moment the first plant card is in the page, taken at the next frame.
-function watchPlantCards(selector) {
-  new MutationObserver((_records, observer) => {
-    if (!document.querySelector(selector)) return
-    observer.disconnect()
-    requestAnimationFrame(() => performance.mark('plant-cards-drawn'))
-  }).observe(document, { childList: true, subtree: true })
-}
-
-async function plantCards(page) {
-  await page.addInitScript(watchPlantCards, PLANT_CARD)
-  await page.goto(base + '/', { waitUntil: 'commit' })
-  const time = await markTime(page, 'plant-cards-drawn', QUIET_MS)
-  return { time, scriptsBy: time }
-}
-
 const { base, stop } = await startServer(port, distDir)
 const browser = await launchChromium()
 try {
   const loggedOut = await runStarts(browser, async () => {}, firstRender)
-  report('logged out, entry page first render', loggedOut.times, 500, loggedOut.files, 100)
+  report('logged out, entry page first render drawn', loggedOut.times, 500, loggedOut.files, 100)
   const loggedIn = await runStarts(browser, storeDemoToken, plantCards).catch((err) => {
     console.log(`\nlogged in: no plant card (${PLANT_CARD}) was drawn: ${err.message.split('\n')[0]}`)
     return null
