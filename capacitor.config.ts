@@ -1,8 +1,10 @@
-import type { CapacitorConfig } from '@capacitor/cli'
+// Read by the Capacitor CLI (npm run cap). The CLI lives in tools/cap on a Node of its own, so its config type is
+// not installed here; the native-project test checks these values.
+import { appSettings } from './src/pages'
 
-const config: CapacitorConfig = {
+const config = {
   appId: 'com.lumora.app',
-  appName: 'LUMORA',
+  appName: appSettings.appName,
   webDir: 'dist',
   backgroundColor: '#F8F8F8',
   // The web view fills the screen; the pages pad themselves by the safe-area insets.

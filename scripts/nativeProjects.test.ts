@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import capacitorConfig from '../capacitor.config'
-import { manifest } from '../src/pages'
+import { appSettings, manifest } from '../src/pages'
 import { LANGUAGES } from '../src/locale'
 
 const read = (path: string) => readFileSync(new URL('../' + path, import.meta.url), 'utf8')
@@ -50,7 +50,24 @@ describe('Android project', () => {
     expect(gradle).toMatch(new RegExp(`applicationId "${capacitorConfig.appId.replace(/\./g, '\\.')}"`))
     expect(gradle).toMatch(new RegExp(`versionCode ${manifest.versionCode}\\b`))
     expect(gradle).toContain(`versionName "${manifest.versionName}"`)
-    expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${manifest.name}</string>`)
+    // The launcher label and the activity title are the app's display name.
+    const strings = read('android/app/src/main/res/values/strings.xml')
+    for (const name of ['app_name', 'title_activity_main']) expect(strings).toContain(`<string name="${name}">${appSettings.appName}</string>`)
+  })
+
+  it('targets Android SDK 36 from SDK 24 on, with the build tools Capacitor 8 needs', () => {
+    const variables = read('android/variables.gradle')
+    expect(variables).toMatch(/minSdkVersion = 24\b/)
+    expect(variables).toMatch(/compileSdkVersion = 36\b/)
+    expect(variables).toMatch(/targetSdkVersion = 36\b/)
+    expect(variables).toContain(`kotlin_version = '2.2.20'`)
+    expect(read('android/build.gradle')).toContain(`classpath 'com.android.tools.build:gradle:8.13.0'`)
+    expect(read('android/gradle/wrapper/gradle-wrapper.properties')).toContain('gradle-8.14.3-all.zip')
+  })
+
+  it('keeps the web view through rotation, resizing and a change of display size', () => {
+    const changes = /android:configChanges="([^"]+)"/.exec(androidManifest)![1].split('|')
+    expect(changes).toEqual(expect.arrayContaining(['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout', 'density', 'locale', 'uiMode']))
   })
 
   it.each([
@@ -65,6 +82,7 @@ describe('Android project', () => {
     ['ACCESS_WIFI_STATE', null],
     ['CHANGE_WIFI_STATE', null],
     ['NEARBY_WIFI_DEVICES', null],
+    ['CHANGE_NETWORK_STATE', null],
     ['CAMERA', null],
     ['READ_EXTERNAL_STORAGE', '32'],
     ['WRITE_EXTERNAL_STORAGE', '29'],
@@ -74,7 +92,7 @@ describe('Android project', () => {
   })
 
   it('asks for nothing beyond the features it has', () => {
-    expect(permissions.size).toBe(14)
+    expect(permissions.size).toBe(15)
     expect(androidManifest).not.toContain('MANAGE_EXTERNAL_STORAGE')
   })
 
@@ -114,9 +132,21 @@ describe('iOS project', () => {
 
   it('has the app id, name and version of the app', () => {
     expect(resolved('CFBundleIdentifier')).toBe(capacitorConfig.appId)
-    expect(info.CFBundleDisplayName).toBe(manifest.name)
+    expect(info.CFBundleDisplayName).toBe(appSettings.appName)
     expect(resolved('CFBundleShortVersionString')).toBe(manifest.versionName)
     expect(resolved('CFBundleVersion')).toBe(String(manifest.versionCode))
+  })
+
+  it('runs on iOS 15 and later, in the project and in the pods', () => {
+    const targets = [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([^;]+);/g)].map((m) => m[1])
+    expect(targets.length).toBeGreaterThan(0)
+    expect(new Set(targets)).toEqual(new Set(['15.0']))
+    expect(read('ios/App/Podfile')).toContain(`platform :ios, '15.0'`)
+  })
+
+  it('may open the system Wi-Fi settings by their link', () => {
+    // Without the scheme listed, iOS answers that the link cannot be opened and the settings plugin gives up.
+    expect(info.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['App-prefs']))
   })
 
   it('allows all four orientations on phone and tablet', () => {
@@ -142,7 +172,7 @@ describe('iOS project', () => {
     const texts = readStrings(read(path))
     expect(Object.keys(texts).sort()).toEqual(USAGE_KEYS)
     for (const key of USAGE_KEYS) {
-      expect(texts[key]).toContain('LUMORA')
+      expect(texts[key]).toContain(appSettings.appName)
       // The English texts stand in Info.plist; every other language has its own.
       if (code === 'en') expect(texts[key]).toBe(info[key])
       else expect(texts[key]).not.toBe(info[key])
@@ -172,10 +202,14 @@ describe('plugins', () => {
   const plugins = dependencies.filter((name) => JSON.parse(read(`node_modules/${name}/package.json`)).capacitor).sort()
   const wired = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].map((m) => m[1]).sort()
 
-  // A plugin added without `npx cap sync` and committing its result would be missing on the phone.
+  // A plugin added without `npm run cap -- sync` and committing its result would be missing on the phone.
   it('wires every Capacitor plugin of the app into both projects', () => {
-    expect(plugins.length).toBeGreaterThan(0)
-    expect(wired(read('android/capacitor.settings.gradle'), /node_modules\/(.+?)\/android'\)/g)).toEqual(plugins)
+    expect(plugins).toEqual(expect.arrayContaining(['@capgo/capacitor-wifi', 'capacitor-native-settings']))
+    const settings = read('android/capacitor.settings.gradle')
+    expect(wired(settings, /node_modules\/(.+?)\/android'\)/g)).toEqual(plugins)
+    // The app module builds against each included plugin project.
+    const included = wired(settings, /include ':(.+?)'/g).filter((name) => name !== 'capacitor-android')
+    expect(wired(read('android/app/capacitor.build.gradle'), /implementation project\(':(.+?)'\)/g)).toEqual(included)
     const pods = wired(read('ios/App/Podfile'), /:path => '\.\.\/\.\.\/node_modules\/(.+?)'/g)
     expect(pods.filter((name) => name !== '@capacitor/ios')).toEqual(plugins)
   })

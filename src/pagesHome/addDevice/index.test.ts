@@ -225,6 +225,18 @@ describe('choosing the network on Android', () => {
     expect(visible('wifi-list')).toBe(false)
   })
 
+  it('lists named networks whose scan gives no frequency, beside the 2.4 GHz ones, and still leaves out 5 GHz', async () => {
+    setSimulatedScanList([
+      { SSID: 'Cafe', signalStrength: -60 },
+      { SSID: '', signalStrength: -50 },
+      { SSID: 'Far-5G', frequency: 5200, signalStrength: -70 },
+      { SSID: 'Home', frequency: 2412, signalStrength: -40 },
+    ])
+    await openForm()
+    await openList()
+    expect(listLines().map((l) => l.text())).toEqual(['Cafe(Signal:-60)', 'Home(Signal:-40)'])
+  })
+
   it('Confirm without a mark keeps the network marked last, or gives the empty text when none was ever marked', async () => {
     await openForm()
     await openList()

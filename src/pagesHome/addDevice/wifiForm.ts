@@ -26,9 +26,10 @@ export interface ListedWifi {
   name: string
 }
 
+/** Named networks of the 2.4 GHz band; one whose frequency the platform does not tell is listed too. */
 export function listedNetworks(report: WifiListReport): ListedWifi[] {
   return report.wifiList
-    .filter((n) => n.SSID !== '' && is24GHz(n.frequency))
+    .filter((n) => n.SSID !== '' && (n.frequency === undefined || is24GHz(n.frequency)))
     .map((n) => ({ ssid: n.SSID, name: `${n.SSID}(Signal:${n.signalStrength})` }))
 }
 

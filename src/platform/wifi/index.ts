@@ -1,6 +1,6 @@
 // Wi-Fi information: start the module, the connected network, the scan lists (Android) and the system Wi-Fi
-// settings (iOS). On a phone it runs through our LumoraWifi plugin; everywhere else the simulated Wi-Fi stands
-// in (?wifi=… or the dev handle). Both load on first use; every failure rejects with a WifiError.
+// settings (iOS). On a phone it runs through the Wi-Fi and settings plugins; everywhere else the simulated Wi-Fi
+// stands in (?wifi=… or the dev handle). Both load on first use; every failure rejects with a WifiError.
 import { Capacitor } from '@capacitor/core'
 import {
   IOS_WIFI_SETTINGS_URL,

@@ -148,7 +148,7 @@ export function setSimulatedConnectedWifi(network: ConnectedWifi | null): void {
   current().connected = network ? readConnected(network) : null
 }
 
-/** Entries without a numeric frequency and signal strength are left out, as a phone's would be. */
+/** Entries without a numeric signal strength are left out; a frequency is optional, as on a phone. */
 export function setSimulatedScanList(list: ScannedWifi[]): void {
   current().scanList = readScanList(list)
 }

@@ -29,8 +29,8 @@ export interface ConnectedWifi {
 export interface ScannedWifi {
   /** The empty text for a network that hides its name. */
   SSID: string
-  /** MHz. */
-  frequency: number
+  /** MHz; absent where the platform does not tell (the phone plugin's scan gives names and signals only). */
+  frequency?: number
   /** dBm. */
   signalStrength: number
 }
@@ -93,7 +93,7 @@ export function readConnected(raw: unknown): ConnectedWifi {
   return frequency === undefined ? { SSID: nameOf(record) } : { SSID: nameOf(record), frequency }
 }
 
-/** Entries without a frequency or a signal strength are dropped. */
+/** Entries without a signal strength are dropped; a frequency is kept where one is given. */
 export function readScanList(raw: unknown): ScannedWifi[] {
   if (!Array.isArray(raw)) return []
   const list: ScannedWifi[] = []
@@ -101,8 +101,9 @@ export function readScanList(raw: unknown): ScannedWifi[] {
     if (typeof entry !== 'object' || entry === null) continue
     const frequency = finite((entry as RawWifi).frequency)
     const signalStrength = finite((entry as RawWifi).signalStrength)
-    if (frequency === undefined || signalStrength === undefined) continue
-    list.push({ SSID: nameOf(entry as RawWifi), frequency, signalStrength })
+    if (signalStrength === undefined) continue
+    const SSID = nameOf(entry as RawWifi)
+    list.push(frequency === undefined ? { SSID, signalStrength } : { SSID, frequency, signalStrength })
   }
   return list
 }

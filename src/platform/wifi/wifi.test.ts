@@ -147,19 +147,23 @@ describe('reading what a platform reports', () => {
     expect(readConnected(raw)).toEqual(expected)
   })
 
-  it('a scan list keeps entries with a numeric frequency and signal, and names hidden networks empty', () => {
+  it('a scan list keeps entries with a numeric signal, their frequency where it is a number, and names hidden networks empty', () => {
     expect(readScanList([
       { SSID: 'A', frequency: 2412, signalStrength: -40 },
       { sSID: 'B', frequency: 2437, signalStrength: -50 },
       { frequency: 2462, signalStrength: -60 },
       { SSID: 'C', frequency: 'x', signalStrength: -60 },
       { SSID: 'D', frequency: 2412 },
+      { SSID: 'F', signalStrength: -70 },
+      { SSID: 'G', frequency: 2412, signalStrength: 'strong' },
       'E',
       null,
     ])).toEqual([
       { SSID: 'A', frequency: 2412, signalStrength: -40 },
       { SSID: 'B', frequency: 2437, signalStrength: -50 },
       { SSID: '', frequency: 2462, signalStrength: -60 },
+      { SSID: 'C', signalStrength: -60 },
+      { SSID: 'F', signalStrength: -70 },
     ])
     expect(readScanList({ wifiList: [] })).toEqual([])
   })
