@@ -19,7 +19,7 @@ describe('page table', () => {
     expect(routes.filter((r) => r.title === undefined)).toHaveLength(17)
     const custom = routes.filter((r) => r.bar === 'custom' || r.bar === 'custom-black')
     expect(custom).toHaveLength(18)
-    expect(routes.filter((r) => r.bar === 'custom-black')).toHaveLength(11)
+    expect(routes.filter((r) => r.bar === 'custom-black')).toHaveLength(12)
     expect(routes.filter((r) => r.bar === 'white')).toHaveLength(9)
     expect(routes.filter((r) => r.bar === 'app')).toHaveLength(35)
     expect(routes.filter((r) => r.pullDown)).toHaveLength(6)

@@ -90,7 +90,7 @@ const pageList: Entry[] = [
   { path: '/pagesHome/menu/stationRevenue', title: '%stationRevenue%' },
   { path: '/pagesHome/menu/device', title: '%device%' },
   { path: '/pagesHome/addDevice/index', title: '%addDevice%', bar: 'custom-black' },
-  { path: '/pagesHome/addDevice/config', title: '%deviceConfig%', bar: 'custom' },
+  { path: '/pagesHome/addDevice/config', title: '%deviceConfig%', bar: 'custom-black' },
   { path: '/pagesHome/addDevice/blueTooth', title: '%deviceConfig%', bar: 'custom' },
 ]
 

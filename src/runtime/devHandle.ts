@@ -41,6 +41,8 @@ const bluetoothEntries = loadOnCall<BluetoothEntries>(BLUETOOTH_ENTRIES, async (
 })
 
 const locationEntries = loadOnCall(['getPosition', 'setSimulatedPosition'], () => import('@/platform/location'))
+/** Where the chart on the element with this id has drawn its texts. */
+const chartEntries = loadOnCall(['chartTextBoxes'], () => import('@/components/chartView/textBoxes'))
 const placeEntries = loadOnCall(['chooseLocation', 'setSimulatedPlaceChoice'], () => import('@/platform/placeChooser'))
 
 export function exposeDevHandle(): void {
@@ -48,6 +50,7 @@ export function exposeDevHandle(): void {
     navigateTo, redirectTo, reLaunch, navigateBack, switchTab, handleBackKey,
     ...locationEntries,
     ...placeEntries,
+    ...chartEntries,
     ...bluetoothEntries,
     ...wifiDevHandle,
     ...blufiDevHandle,

@@ -30,6 +30,9 @@ export const Y_DIVISIONS = 4
 /** The y range before the first answer. */
 export const START_RANGE = { min: -40, max: 40 }
 const LEGEND_HEIGHT = 30
+/** The labels' line height: the library's own estimate, taken from a wide glyph, runs short where the phone's
+ * font lacks that glyph, and the lower half of the x labels was cut off. */
+const LABEL_LINE_HEIGHT = 16
 
 export const emptyCategoryData = (): CategoryData => ({ categories: [], series: [] })
 
@@ -50,7 +53,7 @@ export function categoryChartOption(options: CategoryOptions, data: CategoryData
   const span = options.yMax - options.yMin
   return {
     animation: false,
-    grid: { top: top + LEGEND_HEIGHT, right, bottom, left, containLabel: true },
+    grid: { top: top + LEGEND_HEIGHT, right, bottom, left, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     legend: { top: 0, right, data: data.series.map((s) => s.name) },
     tooltip: { trigger: 'axis' },
     xAxis: {
@@ -60,7 +63,7 @@ export function categoryChartOption(options: CategoryOptions, data: CategoryData
       axisLine: { show: false },
       axisTick: { show: false },
       splitLine: { show: false },
-      axisLabel: { rotate: options.labelRotate ?? 0 },
+      axisLabel: { rotate: options.labelRotate ?? 0, lineHeight: LABEL_LINE_HEIGHT },
     },
     yAxis: {
       type: 'value',
@@ -72,6 +75,7 @@ export function categoryChartOption(options: CategoryOptions, data: CategoryData
       ...(span !== 0 ? { interval: span / Y_DIVISIONS } : {}),
       splitNumber: Y_DIVISIONS,
       axisLine: { show: false },
+      axisLabel: { lineHeight: LABEL_LINE_HEIGHT },
     },
     series: data.series.map((s) =>
       options.type === 'column'

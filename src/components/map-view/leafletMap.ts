@@ -35,8 +35,9 @@ export function createMap(element: HTMLElement, options: MapOptions): MapHandle 
     maxZoom: DEFAULT_ZOOM,
   })
   if (options.attribution) {
-    // The setting's text alone, as text: no link that would carry the web view out of the app.
-    L.control.attribution({ prefix: false }).addAttribution(escapeHtml(options.attribution)).addTo(map)
+    // The setting's text alone, as text: no link that would carry the web view out of the app. It sits in the
+    // lower left corner, clear of the controls that pages lay over the map's lower right one.
+    L.control.attribution({ prefix: false, position: 'bottomleft' }).addAttribution(escapeHtml(options.attribution)).addTo(map)
   }
   const tiles = L.tileLayer(options.tileUrl, { tileSize: 256, minZoom: DEFAULT_ZOOM, maxZoom: DEFAULT_ZOOM, crossOrigin: false })
   if (options.onTilesLoaded) tiles.on('load', options.onTilesLoaded)

@@ -31,7 +31,7 @@ describe('generic action sheet', () => {
     expect(wrapper.findAll('[data-row]').map((r) => r.text())).toEqual(['Delete device', 'Plant Information', 'Online'])
     expect(wrapper.get('[data-row="1"] img').attributes('src')).toBe('/static/images/icons/common/info.png')
     expect(wrapper.get('[data-row="0"] span').attributes('style')).toContain('color: red')
-    expect(wrapper.get('[data-row="2"] span').attributes('style')).toContain('color: #fa3534')
+    expect(wrapper.get('[data-row="2"] span').attributes('style')).toContain('color: var(--error-color)')
     expect(wrapper.get('[data-test=sheet-cancel]').text()).toBe('Cancel')
   })
 

@@ -80,14 +80,14 @@ export function useSheetState<A>(copyAction: (action: A) => A = (action) => acti
 }
 
 const THEME_COLORS: Record<string, string> = {
-  primary: '#00a0e9',
-  success: '#19be6b',
-  warning: '#ff9900',
-  error: '#fa3534',
-  info: '#909399',
+  primary: 'var(--primary-color)',
+  success: 'var(--success-color)',
+  warning: 'var(--warning-color)',
+  error: 'var(--error-color)',
+  info: 'var(--info-color)',
 }
 
-/** A theme colour name gives the theme's colour; any other value is used as written. */
+/** A theme colour name gives the theme's colour (the app stylesheet's role variable); any other value is used as written. */
 export function sheetColor(color: string | undefined): string | undefined {
   return color ? (THEME_COLORS[color] ?? color) : undefined
 }
