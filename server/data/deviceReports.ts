@@ -1,15 +1,14 @@
 // A device's history, worked out from its plant's production days: the data series each device offers
 // (its data flags), its own figures by key and its PV inputs' figures, by day, month, year and lifetime.
-import type { DataFlag, DataFlags, ReportSeries } from '../../src/http/records/report'
+import type { DataFlag, DataFlags, ReportPoint, ReportSeries } from '../../src/http/records/report'
 import type { Language } from './help'
 import type { DemoDevice, DemoPlant, PvInput } from './plants'
-import { dayFigures, dayNumber, dayOf, dayText, KWH_PER_WATT_STEP, seeded, stepTime, sunOf, today, type Day, type Period } from './reports'
+import { barLabel, type Period } from './reports'
+import { dayCurves, deviceCurve, firstDayOf, inputShares, inputVoltage, plantNow, socCurve, sunOf, type DayCurves } from './energy'
+import { dayNumber, dayOf, dayOfText, dayText, KWH_PER_WATT_STEP, seeded, stepTime, type Day } from './days'
 
-const STEP_HOURS = 5 / 60
 const KX_RATED_W = 800
-const BATTERY_MAX_W = 2500
 const round = (n: number, digits = 2) => Math.round(n * 10 ** digits) / 10 ** digits
-const two = (n: number) => String(n).padStart(2, '0')
 
 /** A key a device offers: its unit, its names and how a bar sums up its day figures. */
 interface SeriesKind {
@@ -68,71 +67,53 @@ export function dataFlagsOf(device: DemoDevice, language: Language): DataFlags {
 
 /** The day the device's history starts. */
 function installedOn(plant: DemoPlant, device: DemoDevice): number {
-  const [year, month, day] = (device.installed ?? plant.createTime).slice(0, 10).split('-').map(Number)
-  return dayNumber({ year, month, day })
+  const day = dayOfText(String(device.installed ?? plant.createTime))
+  return day ? dayNumber(day) : -Infinity
 }
 
-/** One figure per step of the production day. */
+/** One figure per step of the day. */
 type StepFigures = Array<[step: number, value: number]>
 
-/** The device's output over the day: its share of the plant's PV power. */
-function devicePower(plant: DemoPlant, device: DemoDevice, pv: StepFigures): StepFigures {
-  const share = Math.min(1, (device.limit ?? KX_RATED_W) / Math.max(1, plant.installedCapacity))
-  return pv.map(([step, w]) => [step, round(w * share)])
+/** The steps a device's day series runs over: a microinverter's production window, the whole day so far for others. */
+function stepsOf(device: DemoDevice, curves: DayCurves): number[] {
+  const [from, to] = device.deviceType === 'kx' ? [curves.sun.first, curves.sun.last] : [0, curves.last]
+  return Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i)
 }
 
-/** The device's figures of one key over one day. */
-function deviceDay(plant: DemoPlant, device: DemoDevice, d: Day, key: string, now: Day): StepFigures {
-  const figures = dayFigures(plant, d, now)
-  const random = seeded(`${device.sn}:${key}:${dayText(d)}`)
-  const steps = figures.pv.map(([step]) => step)
-  const surplus = figures.pv.map(([step, w]) => w - (figures.loads[step] ?? 0))
+/** The device's figures of one key over one day, its power its share of the plant's curves. */
+function deviceDay(plant: DemoPlant, device: DemoDevice, curves: DayCurves, key: string, at: number): StepFigures {
+  const random = seeded(`${device.sn}:${key}:${dayText(curves.day)}`)
+  const steps = stepsOf(device, curves)
+  const own = deviceCurve(plant, device, curves)
+  const power: StepFigures = steps.map((step) => [step, round(own[step])])
+  if (key === 'power') return power
   if (device.deviceType === 'kx') {
-    const power = devicePower(plant, device, figures.pv)
-    if (key === 'power') return power
     if (key === 'v_ac') return power.map(([step, w]) => [step, round(229 + (3 * w) / KX_RATED_W + 2 * random(), 1)])
     if (key === 'temp') {
-      const ambient = 6 + 14 * sunOf(plant, d).height
+      const ambient = 6 + 14 * sunOf(plant, curves.day).height
       return power.map(([step, w]) => [step, round(ambient + (30 * w) / KX_RATED_W + random(), 1)])
     }
   } else if (device.deviceType === 'meter') {
-    if (key === 'power') return steps.map((step, i) => [step, round(-surplus[i])])
-    if (key === 'v_ac') return steps.map((step, i) => [step, round(230 + Math.max(0, surplus[i]) / 2000 + 2 * random(), 1)])
+    if (key === 'v_ac') return power.map(([step, w]) => [step, round(230 + Math.max(0, -w) / 2000 + 2 * random(), 1)])
   } else {
-    // Charging takes half of any surplus, discharging covers half of the shortfall.
-    const power = surplus.map((w) => Math.max(-BATTERY_MAX_W, Math.min(BATTERY_MAX_W, w / 2)))
-    if (key === 'power') return steps.map((step, i) => [step, round(power[i])])
     if (key === 'soc') {
-      let soc = 30
-      return steps.map((step, i) => {
-        soc = Math.max(5, Math.min(100, soc + (power[i] * STEP_HOURS * 100) / 5000))
-        return [step, round(soc, 1)]
-      })
+      const soc = socCurve(plant, curves, at)
+      return steps.map((step) => [step, round(soc[step], 1)])
     }
-    if (key === 'temp') return steps.map((step, i) => [step, round(18 + Math.abs(power[i]) / 250 + random(), 1)])
+    if (key === 'temp') return power.map(([step, w]) => [step, round(18 + Math.abs(w) / 250 + random(), 1)])
   }
   // Grid frequency, the same on every device of the plant's grid.
   return steps.map((step) => [step, round(50 + (random() - 0.5) * 0.08)])
 }
 
-/** How much one input gives of the device's power: the inputs differ a little; a shaded one falls away after noon. */
-function inputShare(device: DemoDevice, input: PvInput, step: number): number {
-  const own = 0.94 + 0.12 * seeded(`${device.sn}:${input.name}`)()
-  if (!input.shaded) return own
-  const hour = step * STEP_HOURS
-  return own * (hour <= 12.5 ? 1 : hour >= 14 ? 0.2 : 1 - (0.8 * (hour - 12.5)) / 1.5)
-}
-
-/** One PV input's figures of one key over one day; energy is the day's running total. */
-function inputDay(plant: DemoPlant, device: DemoDevice, input: PvInput, index: number, d: Day, key: string, now: Day): StepFigures {
-  const count = Math.max(1, historyInputs(device).length)
-  const power = devicePower(plant, device, dayFigures(plant, d, now).pv).map(([step, w]): [number, number] => [step, round((w / count) * inputShare(device, input, step))])
+/** One PV input's figures of one key over one day: its share of the device's power; energy is the day's running total. */
+function inputDay(plant: DemoPlant, device: DemoDevice, index: number, curves: DayCurves, key: string): StepFigures {
+  const own = deviceCurve(plant, device, curves)
+  const power: StepFigures = stepsOf(device, curves).map((step) => [step, round(own[step] * inputShares(device, step)[index])])
   if (key === 'power') return power
-  const ratedInput = KX_RATED_W / count
-  const base = input.volt || 31.5 + index * 0.6
-  const volt = power.map(([step, w]): [number, number] => [step, round(base * (0.86 + 0.14 * Math.min(1, w / ratedInput)), 1)])
+  const volt: StepFigures = power.map(([step, w]) => [step, inputVoltage(device, index, w)])
   if (key === 'volt') return volt
-  if (key === 'curr') return power.map(([step, w], i) => [step, round(w / volt[i][1])])
+  if (key === 'curr') return power.map(([step, w], i) => [step, volt[i][1] > 0 ? round(w / volt[i][1]) : 0])
   let total = 0
   return power.map(([step, w]) => {
     total += w * KWH_PER_WATT_STEP
@@ -140,43 +121,40 @@ function inputDay(plant: DemoPlant, device: DemoDevice, input: PvInput, index: n
   })
 }
 
-/** The days of a period that have history: none before the installation or after today. */
-function daysOf(period: Period, installed: number, now: Day): number[] {
-  const from = Math.max(dayNumber(period.first), installed)
-  const to = Math.min(dayNumber(period.last), dayNumber(now))
-  const days: number[] = []
-  for (let n = from; n <= to; n++) days.push(n)
-  return days
-}
-
-function barLabel(period: Period, d: Day): string {
-  return period.type === 'month' ? dayText(d) : period.type === 'year' ? `${d.year}-${two(d.month)}` : String(d.year)
+/** The days of a period that have history: none before the installation or the plant's history, or after today. */
+function daysOf(plant: DemoPlant, device: DemoDevice, period: Period, at: number): number[] {
+  const now = plantNow(plant, at)
+  const from = Math.max(dayNumber(period.first), installedOn(plant, device), firstDayOf(plant, now))
+  const to = Math.min(dayNumber(period.last), dayNumber(now.day))
+  return Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i)
 }
 
 /** A day's figures summed up for a bar, and bars by label from the days' values. */
 function summed(values: number[], bar: SeriesKind['bar']): number {
   if (values.length === 0) return 0
-  if (bar === 'max') return Math.max(...values)
+  if (bar === 'max') return values.reduce((a, b) => Math.max(a, b), -Infinity)
   const sum = values.reduce((a, b) => a + b, 0)
   return bar === 'sum' ? sum : sum / values.length
 }
 
 /**
- * One series of a period: lines over the production day, or bars per day, month or year.
+ * One series of a period: lines over the day, or bars per day, month or year.
  * `dayValues` gives the figures of one day; an energy series sums a day up by its last running total.
  */
-function seriesOf(period: Period, days: number[], kind: SeriesKind, base: Omit<ReportSeries, 'unit' | 'lineType' | 'data'>, dayValues: (d: Day) => StepFigures): ReportSeries {
+function seriesOf(plant: DemoPlant, period: Period, days: number[], kind: SeriesKind, base: Omit<ReportSeries, 'unit' | 'lineType' | 'data'>, dayValues: (curves: DayCurves) => StepFigures, at: number): ReportSeries {
+  const curvesOf = (n: number) => dayCurves(plant, dayOf(n), at)
   if (period.type === 'day') {
-    const d = dayOf(days[0])
-    return { ...base, unit: kind.unit, lineType: 'line', data: dayValues(d).map(([step, val]) => ({ time: stepTime(d, step), val })) }
+    const curves = curvesOf(days[0])
+    return { ...base, unit: kind.unit, lineType: 'line', data: curves ? dayValues(curves).map(([step, val]) => ({ time: stepTime(curves.day, step), val })) : [] }
   }
   const perDay = kind.bar === 'sum' ? (f: StepFigures) => f.at(-1)?.[1] ?? 0 : (f: StepFigures) => summed(f.map(([, v]) => v), kind.bar)
   const bars = new Map<string, number[]>()
   for (const n of days) {
-    const d = dayOf(n)
-    const label = barLabel(period, d)
+    const curves = curvesOf(n)
+    if (!curves) continue
+    const label = barLabel(period.type, curves.day)
     const list = bars.get(label) ?? []
-    list.push(perDay(dayValues(d)))
+    list.push(perDay(dayValues(curves)))
     bars.set(label, list)
   }
   const digits = kind.unit === 'kWh' ? 3 : 2
@@ -184,24 +162,52 @@ function seriesOf(period: Period, days: number[], kind: SeriesKind, base: Omit<R
 }
 
 /** One series per key in the order asked; keys the device does not offer are left out. */
-export function deviceReport(plant: DemoPlant, device: DemoDevice, period: Period, keys: string[], language: Language, now: Day = today()): ReportSeries[] {
+export function deviceReport(plant: DemoPlant, device: DemoDevice, period: Period, keys: string[], language: Language, at = Date.now()): ReportSeries[] {
   const offered = deviceKeys(device)
-  const days = daysOf(period, installedOn(plant, device), now)
+  const days = daysOf(plant, device, period, at)
   if (days.length === 0) return []
   return keys.filter((key) => offered.includes(key)).map((key) =>
-    seriesOf(period, days, DEVICE_KINDS[key], { name: DEVICE_KINDS[key].names[language], key }, (d) => deviceDay(plant, device, d, key, now)))
+    seriesOf(plant, period, days, DEVICE_KINDS[key], { name: DEVICE_KINDS[key].names[language], key }, (curves) => deviceDay(plant, device, curves, key, at), at))
 }
 
 /** One series per PV input asked for, in the order asked, all of one key; unknown inputs are left out. */
-export function pvReport(plant: DemoPlant, device: DemoDevice, period: Period, key: string, inputs: string[], now: Day = today()): ReportSeries[] {
-  const kind = PV_KINDS[key]
+export function pvReport(plant: DemoPlant, device: DemoDevice, period: Period, key: string, inputs: string[], at = Date.now()): ReportSeries[] {
+  const kind = Object.hasOwn(PV_KINDS, key) ? PV_KINDS[key] : undefined
   const own = historyInputs(device)
-  const days = daysOf(period, installedOn(plant, device), now)
+  const days = daysOf(plant, device, period, at)
   if (!kind || days.length === 0) return []
   return inputs.flatMap((name) => {
     const index = own.findIndex((input) => input.name === name)
     if (index < 0) return []
-    const input = own[index]
-    return [seriesOf(period, days, kind, { name: input.name.toUpperCase(), key: input.name }, (d) => inputDay(plant, device, input, index, d, key, now))]
+    return [seriesOf(plant, period, days, kind, { name: own[index].name.toUpperCase(), key: own[index].name }, (curves) => inputDay(plant, device, index, curves, key), at)]
   })
+}
+
+export interface PvDaySeries {
+  energy: ReportPoint[]
+  power: ReportPoint[]
+  curr: ReportPoint[]
+  volt: ReportPoint[]
+}
+
+/** One PV input's day for the older detail page: energy by hour, power, current and voltage by step; `dawn` is what its first point reads. */
+export function pvInputDay(plant: DemoPlant, device: DemoDevice, index: number, d: Day, dawn?: number, at = Date.now()): PvDaySeries {
+  const curves = dayCurves(plant, d, at)
+  if (!curves || index < 0 || index >= device.pvInputs.length) return { energy: [], power: [], curr: [], volt: [] }
+  const points = (key: string) => {
+    const figures = inputDay(plant, device, index, curves, key)
+    if (key === 'power' && dawn !== undefined && figures.length) figures[0] = [figures[0][0], dawn]
+    return figures.map(([step, val]) => ({ time: stepTime(d, step), val }))
+  }
+  const hours = new Map<number, number>()
+  for (const [step, w] of inputDay(plant, device, index, curves, 'power')) {
+    const hour = Math.floor(step / 12)
+    hours.set(hour, (hours.get(hour) ?? 0) + Math.max(0, w) * KWH_PER_WATT_STEP)
+  }
+  return {
+    energy: [...hours].map(([hour, kwh]) => ({ time: `${dayText(d)} ${String(hour).padStart(2, '0')}:00:00`, val: round(kwh, 3) })),
+    power: points('power'),
+    curr: points('curr'),
+    volt: points('volt'),
+  }
 }

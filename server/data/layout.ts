@@ -1,7 +1,7 @@
 // The demo PV-module layouts: each plant's grid, where its devices' PV inputs lie on it, and each input's
 // status and figures (today's power, the energy of today and of an earlier day).
 import type { GridSize } from '../../src/http/records/layout'
-import { deviceItem, type DemoDevice } from './plants'
+import type { DemoDevice } from './plants'
 
 export interface Cell {
   rowIndex: number
@@ -35,8 +35,8 @@ const WATTS_PER_INPUT = 400
 
 /** The names of a device's PV inputs as its item answer gives them; none for a device that does not answer. */
 export function inputsOf(device: DemoDevice): string[] {
-  const item = deviceItem(device)
-  return item === 'unreachable' ? [] : item.pv.map((input) => input.name)
+  if (device.item === 'unreachable') return []
+  return device.item?.names ?? device.pvInputs.map((input) => input.name.toUpperCase())
 }
 
 export function totalRatePowerOf(layout: DemoLayout | undefined, device: DemoDevice): number {

@@ -4,7 +4,7 @@
 // Figures that change over a day (reports, charts) are best worked out from the plant's own facts when asked.
 // Never lay a second set of plants; plants created at run time go into plants() as well.
 import type { AlarmItem } from '../../src/http/records/report'
-import type { StationEnergySummary } from '../../src/http/records/plant'
+import type { EnergyBlock } from './energy'
 import type { StoredPriceSetting } from '../../src/http/records/tariff'
 import type { BatterySettings, MeterSettings } from '../../src/http/records/device'
 import type { AuthLevel } from '../rights'
@@ -40,15 +40,11 @@ export type DeviceKind = 'kx' | 'meter' | 'battery'
 /** The kind each category of the older device tree lists. */
 export const CATEGORY_KINDS: Record<string, DeviceKind> = { 微逆: 'kx', 储能: 'battery' }
 
-/** One PV input of a microinverter. */
+/** One PV input of a microinverter; its figures are its share of the device's (server/data/energy.ts). */
 export interface PvInput {
   /** "pv1", "pv2", ... */
   name: string
-  /** V */
-  volt: number
-  /** A */
-  curr: number
-  /** Shaded in the afternoon: its history falls away after midday. */
+  /** Shaded in the afternoon: its power falls away after midday. */
   shaded?: boolean
 }
 
@@ -73,10 +69,6 @@ export interface DemoDevice {
   firmware?: FirmwareQuirks
   /** Sub-devices it holds; only devices the plant's `subDev` names take them. */
   subDevices?: SubDevice[]
-  /** W a microinverter gives now (meters and batteries report the plant's grid and battery values). */
-  power: number
-  /** kWh a microinverter gave today. */
-  todayEnergy: number
   /** °C */
   temp: number
   /** Has sent no figures yet: its list card carries no lines. */
@@ -97,31 +89,18 @@ export interface DemoDevice {
   /** W: the highest output power (microinverter) or threshold (meter) a command may set; a battery's
    * limits are the `max_power` of its PCS and MPPT records. */
   limit?: number
-  /** What the per-device item request answers (PV powers and power in kW); 'unreachable' answers code 500.
-   * Worked out from the inputs when absent. */
-  item?: DeviceItemFacts | 'unreachable'
-  /** A PV input's day by its item name: peak W, and the W it reads at dawn (a negative offset). 200 W peak when absent. */
-  pvDays?: Record<string, { peak: number; dawn?: number }>
+  /** How the per-device item request words the device where it differs from its own facts; 'unreachable' answers code 500. */
+  item?: ItemQuirks | 'unreachable'
+  /** The W a PV input's day reads at dawn (a negative offset), by its item name. */
+  pvDawn?: Record<string, number>
 }
 
-export interface DeviceItemFacts {
-  pv: Array<{ name: string; power: number }>
+export interface ItemQuirks {
+  /** The PV inputs' names as the item lists them, in the order of the inputs. */
+  names?: string[]
   v_ac?: number
   freq?: number
-  power?: number
   temp?: number
-}
-
-/** The item a device answers: its own facts, or figures of its inputs and power. */
-export function deviceItem(device: DemoDevice): DeviceItemFacts | 'unreachable' {
-  if (device.item) return device.item
-  return {
-    pv: device.pvInputs.map((input) => ({ name: input.name.toUpperCase(), power: Math.round(input.volt * input.curr) / 1000 })),
-    v_ac: deviceOnline(device) ? 230 : 0,
-    freq: deviceOnline(device) ? 50 : 0,
-    power: device.power / 1000,
-    temp: device.temp,
-  }
 }
 
 export interface FirmwareQuirks {
@@ -175,7 +154,12 @@ export interface DemoPlant {
   minutesSinceUpdate: number
   /** End of the running live mode (ms since 1970), 0 when none runs. */
   liveModeUntil: number
-  extraData?: StationEnergySummary
+  /** The energy blocks the plant's dashboard shows (server/data/energy.ts works their figures out). */
+  energyBlocks: EnergyBlock[]
+  /** Figures of a block the plant does not report. */
+  missingFigures?: { [K in EnergyBlock]?: string[] }
+  /** The battery reports a fault. */
+  batteryFault?: boolean
   /** Present only where a weather stand-in answer belongs to the position. */
   weather?: WeatherAnswer
   devices: DemoDevice[]
@@ -199,16 +183,14 @@ export interface DemoPlant {
 
 /** How the plant's energy reports are shaped (server/data/reports.ts works the figures out of them). */
 export interface ReportFacts {
-  /** % of production fed to the grid. */
-  feedInRate: number
-  /** % of consumption bought from the grid. */
-  gridRate: number
   /** The meter's figures: all of them, "missing" (an offline meter: nothing fed in, no purchase, no rates) or "none" (no meter). */
   meter: 'full' | 'missing' | 'none'
   /** W the plant's loads draw on average. */
   loadWatts: number
   /** Today's report holds totals but no series. */
   noSeriesToday?: boolean
+  /** kWh produced up to now, where an earlier figure fixes it: the plant's past days are scaled to it. */
+  lifetime?: number
 }
 
 export const PLANT_PICTURES = `${BASE_PATH}/files/plants`
@@ -242,68 +224,6 @@ export function findDevice(by: 'deviceId' | 'sn', value: unknown): LocatedDevice
 
 const round2 = (n: number) => Math.round(n * 100) / 100
 
-type Block = 'production' | 'revenue' | 'consumption' | 'grid' | 'battery'
-
-interface EnergyFacts {
-  power: number
-  todaySum: number
-  consumption: number
-  gridPower: number
-  batteryPower: number
-  batteryStatus: string
-  soc: number
-  /** Years the plant has run, for the lifetime totals. */
-  years: number
-}
-
-const PRICE = 0.32
-
-type EnergyOverrides = { [K in Block]?: Record<string, number | null> }
-
-function withOverrides(summary: StationEnergySummary, energy: EnergyOverrides = {}): StationEnergySummary {
-  for (const [name, figures] of Object.entries(energy) as Array<[Block, Record<string, number | null>]>) {
-    const block = summary[name] as Record<string, unknown> | undefined
-    if (!block) continue
-    for (const [key, value] of Object.entries(figures)) {
-      if (value === null) delete block[key]
-      else block[key] = value
-    }
-  }
-  return summary
-}
-
-/** Energy blocks whose day, month, year and lifetime figures agree with one another. */
-function energySummary(blocks: Block[], f: EnergyFacts): StationEnergySummary {
-  const span = (day: number) => ({ day: round2(day), month: round2(day * 21.4), year: round2(day * 243), all: round2(day * 243 * f.years) })
-  const summary: StationEnergySummary = {}
-  const use = f.todaySum * 0.8
-  if (blocks.includes('production')) summary.production = { power: f.power, ...span(f.todaySum) }
-  if (blocks.includes('revenue')) {
-    const money = span(f.todaySum * PRICE)
-    summary.revenue = { fee: money.day, month: money.month, year: money.year, all: money.all }
-  }
-  if (blocks.includes('consumption')) summary.consumption = { power: f.consumption, ...span(use) }
-  if (blocks.includes('grid')) {
-    const fed = span(f.todaySum * 0.35)
-    const bought = span(use * 0.3)
-    summary.grid = {
-      power: f.gridPower,
-      day1: fed.day, month1: fed.month, year1: fed.year, all1: fed.all,
-      day2: bought.day, month2: bought.month, year2: bought.year, all2: bought.all,
-    }
-  }
-  if (blocks.includes('battery')) {
-    const charged = span(f.todaySum * 0.25)
-    const discharged = span(f.todaySum * 0.22)
-    summary.battery = {
-      power: f.batteryPower, status: f.batteryStatus, soc: f.soc,
-      day_in: charged.day, month_in: charged.month, year_in: charged.year, all_in: charged.all,
-      day_out: discharged.day, month_out: discharged.month, year_out: discharged.year, all_out: discharged.all,
-    }
-  }
-  return summary
-}
-
 const DEVICE_CODES: Record<DeviceKind, string> = { kx: 'MI-800', meter: 'SM-3P', battery: 'BS-5K' }
 const DEVICE_NAMES: Record<DeviceKind, string> = { kx: 'Microinverter', meter: 'Smart Meter', battery: 'Battery' }
 const SERIAL_PREFIX: Record<DeviceKind, string> = { kx: 'KX', meter: 'MT', battery: 'BT' }
@@ -323,12 +243,9 @@ interface DeviceCounts {
   online: boolean
 }
 
-/** Inputs of a microinverter sharing its power, at a module voltage near 32 V. */
-function pvInputsOf(count: number, power: number, seed: number): PvInput[] {
-  return Array.from({ length: count }, (_, i) => {
-    const volt = power > 0 ? round2(31.2 + ((seed + i * 7) % 30) / 10) : 0
-    return { name: `pv${i + 1}`, volt, curr: volt > 0 ? round2(power / count / volt) : 0 }
-  })
+/** The PV inputs of a microinverter, named pv1, pv2, ... */
+function pvInputsOf(count: number): PvInput[] {
+  return Array.from({ length: count }, (_, i) => ({ name: `pv${i + 1}` }))
 }
 
 /** Settings every device of a kind starts with. */
@@ -347,14 +264,12 @@ function settingsOf(kind: DeviceKind): Pick<DemoDevice, 'kx' | 'meter' | 'batter
 }
 
 /** The plant's devices; serial numbers carry the plant id, device ids count up over the data set. */
-function devicesOf(stationsId: number, plantPower: number, counts: DeviceCounts, nextId: () => number): DemoDevice[] {
+function devicesOf(stationsId: number, counts: DeviceCounts, nextId: () => number): DemoDevice[] {
   const devices: DemoDevice[] = []
-  const kxPower = counts.online && counts.kx > 0 ? Math.min(KX_RATED - 20, Math.round(plantPower / counts.kx)) : 0
   for (const kind of ['kx', 'meter', 'battery'] as const) {
     const count = counts[kind] ?? 0
     for (let i = 1; i <= count; i++) {
       const deviceId = nextId()
-      const power = kind === 'kx' ? kxPower : 0
       devices.push({
         deviceId,
         sn: `${SERIAL_PREFIX[kind]}${stationsId}${String(i).padStart(3, '0')}`,
@@ -366,10 +281,8 @@ function devicesOf(stationsId: number, plantPower: number, counts: DeviceCounts,
         signal: -45 - (deviceId % 30),
         version: VERSION,
         latestVersion: VERSION,
-        power,
-        todayEnergy: round2((power * 4.6) / 1000),
         temp: counts.online ? 30 + (deviceId % 15) : 0,
-        pvInputs: kind === 'kx' ? pvInputsOf(counts.inputs ?? 2, power, deviceId) : [],
+        pvInputs: kind === 'kx' ? pvInputsOf(counts.inputs ?? 2) : [],
         ...settingsOf(kind),
       })
     }
@@ -394,11 +307,9 @@ export function addCommissionedDevice(plant: DemoPlant, sn: string, kind: Device
     onlineState: 1,
     version: VERSION,
     latestVersion: VERSION,
-    power: 0,
-    todayEnergy: 0,
     temp: 0,
     silent: true,
-    pvInputs: kind === 'kx' ? pvInputsOf(2, 0, deviceId) : [],
+    pvInputs: kind === 'kx' ? pvInputsOf(2) : [],
     ...settingsOf(kind),
   }
   plant.devices.push(device)
@@ -408,40 +319,36 @@ export function addCommissionedDevice(plant: DemoPlant, sn: string, kind: Device
 /** Workshop's devices, each with its own quirk of the values real devices send. */
 function workshopDevices(): DemoDevice[] {
   const kx = settingsOf('kx')
-  const base = { version: VERSION, latestVersion: VERSION, temp: 0, power: 0, todayEnergy: 0, pvInputs: [] as PvInput[], installed: '2024-03-01' }
+  const base = { version: VERSION, latestVersion: VERSION, temp: 0, pvInputs: [] as PvInput[], installed: '2024-03-01' }
   return [
     {
       ...base, ...kx, deviceId: 2101, sn: 'KX2406A0011', deviceName: 'Microinverter 1', deviceType: 'kx', deviceCode: 'MI-800',
       onlineState: 1, field1: -50, signal: -64, version: 'V1.0.20240315', latestVersion: 'V1.0.20240601', firmware: { type: 'kx-600' },
-      power: 760, todayEnergy: 4.0, temp: 46.2,
-      pvInputs: pvInputsOf(4, 760, 3).map((input) => (input.name === 'pv2' ? { ...input, shaded: true } : input)), powerColor: '#00a0e9',
+      temp: 46.2,
+      pvInputs: pvInputsOf(4).map((input) => (input.name === 'pv2' ? { ...input, shaded: true } : input)), powerColor: '#00a0e9',
       hiddenLines: [{ key: 'debugCode', name: 'Debug code', value: '0x1F04' }],
-      item: {
-        pv: [{ name: 'PV1', power: 0.08 }, { name: 'PV2', power: 0.079 }, { name: 'PV3', power: 0.078 }, { name: 'PV4', power: 0.075 }],
-        v_ac: 230.4, freq: 50.01, power: 0.312, temp: 41.5,
-      },
-      pvDays: { PV3: { peak: 78, dawn: -2 } },
+      item: { v_ac: 230.4, freq: 50.01, temp: 41.5 },
+      pvDawn: { PV3: -2 },
     },
     {
       ...base, ...kx, deviceId: 2102, sn: 'KX2406A0012', deviceName: 'Microinverter 2', deviceType: 'kx', deviceCode: 'MI-800',
       onlineState: '1', field1: -51, signal: -65, version: 'v1.2.3', latestVersion: 'v1.2.3', firmware: { type: 'kx-600' },
-      power: 740, todayEnergy: 3.8, temp: 44.7,
-      pvInputs: pvInputsOf(3, 740, 11),
-      item: { pv: [{ name: 'PV1', power: 0.1 }, { name: 'PV2', power: 0.098 }, { name: 'PV3', power: 0.102 }], v_ac: 229.7, freq: 49.98, power: 0.3, temp: 40.2 },
+      temp: 44.7,
+      pvInputs: pvInputsOf(3),
+      item: { v_ac: 229.7, freq: 49.98, temp: 40.2 },
     },
     {
       ...base, ...kx, deviceId: 2103, sn: 'KX2406A0013', deviceName: 'Microinverter 3', deviceType: 'kx', deviceCode: 'MI-800',
-      onlineState: 0, field1: -70, signal: -70, pvInputs: pvInputsOf(2, 0, 0),
-      // The second input's name carries the characters a query must keep; its day reads zero throughout.
-      item: { pv: [{ name: 'PV1', power: 0 }, { name: 'PV 1&2 #A', power: 0 }], v_ac: 0, freq: 0, power: 0, temp: 0 },
-      pvDays: { 'PV 1&2 #A': { peak: 0 } },
+      onlineState: 0, field1: -70, signal: -70, pvInputs: pvInputsOf(2),
+      // The second input's name carries the characters a query must keep; offline, its day reads zero throughout.
+      item: { names: ['PV1', 'PV 1&2 #A'] },
       // Has not told its version yet.
       version: '', latestVersion: '', firmware: { type: 'kx-600' },
     },
     {
       ...base, ...kx, deviceId: 2104, sn: 'KX2406A0014', deviceName: 'Microinverter 4', deviceType: 'kx', deviceCode: 'MI-800',
-      field1: -71, signal: '', silent: true, pvInputs: pvInputsOf(2, 0, 0),
-      item: { pv: [{ name: 'PV1', power: 0.05 }, { name: 'PV2', power: 0.04 }], v_ac: 231.1, freq: 50, power: 0.09, temp: 38 },
+      field1: -71, signal: '', silent: true, pvInputs: pvInputsOf(2),
+      item: { v_ac: 231.1, freq: 50, temp: 38 },
       // Waits for an upgrade whose version the server does not name.
       latestVersion: '', firmware: { type: 'kx-600', locked: true },
     },
@@ -455,7 +362,7 @@ function workshopDevices(): DemoDevice[] {
       ...base, deviceId: 2301, sn: 'BS2403C0041', deviceName: 'Battery A', deviceType: 'battery', deviceCode: 'BS-5K',
       onlineState: 1, field1: 0, signal: -58, temp: 28.4, firmware: { type: 'battery-5k', remark: null },
       // Its own two PV inputs, which the layout places; its real-time answer lists no input cards.
-      item: { pv: [{ name: 'PV1', power: 0.42 }, { name: 'PV2', power: 0.38 }], v_ac: 229.8, freq: 50.02, power: 1.2, temp: 28.4 },
+      item: { names: ['PV1', 'PV2'], v_ac: 229.8, freq: 50.02, temp: 28.4 },
       battery: {
         pcs: { parameter: 1200, control_type: 'in', close_parameter: 0, max_power: PCS_MAX, min_power: 0 },
         mppt: { parameter: 800, control_type: 'open', max_power: MPPT_MAX },
@@ -498,11 +405,12 @@ interface PlantEntry {
   createTime: string
   live: Omit<LiveValues, 'power'>
   minutesSinceUpdate: number
-  blocks: Block[]
-  /** The battery card's status ("in", "out", "idle", "fault"); the live status when absent. */
-  batteryCard?: string
-  /** Figures of the energy blocks that differ from the worked-out ones; null leaves a figure out. */
-  energy?: EnergyOverrides
+  blocks: EnergyBlock[]
+  /** Figures of a block the plant does not report. */
+  missing?: DemoPlant['missingFigures']
+  batteryFault?: boolean
+  /** The currency and flat price set for the plant's electricity. */
+  flatPrice?: { currency: string; price: number }
   /** How many alarms the plant has logged. */
   alarms?: number
   /** % of charge the battery gains between two answers. */
@@ -531,12 +439,25 @@ function pictureOf(entry: PlantEntry): string {
 function reportFacts(entry: PlantEntry): ReportFacts {
   const metered = Number(entry.model) === 2 || Number(entry.model) === 3
   return {
-    feedInRate: 30,
-    gridRate: 35,
     meter: metered ? 'full' : 'none',
     loadWatts: entry.live.consumption || Math.round(entry.installedCapacity * 0.12),
     ...entry.report,
   }
+}
+
+/**
+ * The live values as the entry gives them, the grid's worked out so that the flows balance:
+ * PV + grid = loads + battery charge, for a plant whose meter reports.
+ */
+function balancedLive(entry: PlantEntry): LiveValues {
+  const live: LiveValues = { power: entry.power, ...entry.live }
+  const metered = Number(entry.model) === 2 || Number(entry.model) === 3
+  if (!metered || typeof live.consumption !== 'number' || live.grid_power === null) return live
+  const withBattery = Number(entry.model) === 3 && (typeof entry.devices === 'function' || (entry.devices.online && (entry.devices.battery ?? 0) > 0))
+  const battery = withBattery ? Math.abs(live.battery_power ?? 0) : 0
+  const charge = live.battery_status === 'out' ? -battery : ['in', 'all_in', 'grid_in'].includes(live.battery_status ?? '') ? battery : 0
+  const grid = round2(live.consumption + charge - entry.power)
+  return { ...live, grid_power: Math.abs(grid), grid_status: Math.sign(grid) }
 }
 
 function demoPlant(entry: PlantEntry, accounts: Account[], nextDeviceId: () => number): DemoPlant {
@@ -547,14 +468,13 @@ function demoPlant(entry: PlantEntry, accounts: Account[], nextDeviceId: () => n
   }
   const devices = typeof entry.devices === 'function'
     ? entry.devices()
-    : devicesOf(entry.stationsId, entry.power, entry.devices, nextDeviceId)
+    : devicesOf(entry.stationsId, entry.devices, nextDeviceId)
   for (const device of devices) {
     const waiting = entry.waitingFirmware?.[device.sn]
     if (waiting) device.latestVersion = waiting
     if (entry.subDev?.includes(device.sn)) device.subDevices = []
   }
-  const live = { power: entry.power, ...entry.live }
-  const years = Math.max(1, 2026 - Number(entry.createTime.slice(0, 4)))
+  const live = balancedLive(entry)
   return {
     stationsId: entry.stationsId,
     stationName: entry.stationName,
@@ -572,20 +492,9 @@ function demoPlant(entry: PlantEntry, accounts: Account[], nextDeviceId: () => n
     live,
     minutesSinceUpdate: entry.minutesSinceUpdate,
     liveModeUntil: 0,
-    ...(entry.blocks.length
-      ? {
-          extraData: withOverrides(energySummary(entry.blocks, {
-            power: entry.power,
-            todaySum: entry.todaySum,
-            consumption: entry.live.consumption ?? 0,
-            gridPower: entry.live.grid_power ?? 0,
-            batteryPower: entry.live.battery_power ?? 0,
-            batteryStatus: entry.batteryCard ?? entry.live.battery_status ?? '',
-            soc: entry.live.battery_soc ?? 0,
-            years,
-          }), entry.energy),
-        }
-      : {}),
+    energyBlocks: [...entry.blocks],
+    ...(entry.missing ? { missingFigures: structuredClone(entry.missing) } : {}),
+    ...(entry.batteryFault ? { batteryFault: true } : {}),
     ...(entry.weather ? { weather: entry.weather } : {}),
     devices,
     subDev: [...(entry.subDev ?? [])],
@@ -594,6 +503,7 @@ function demoPlant(entry: PlantEntry, accounts: Account[], nextDeviceId: () => n
     alarms: demoAlarms(devices, entry.alarms ?? 0),
     ...(entry.chargeStep ? { charging: { step: entry.chargeStep, answered: false } } : {}),
     ...(entry.tariff ? { tariff: structuredClone(entry.tariff) } : {}),
+    ...(entry.flatPrice ? { flatPrice: { ...entry.flatPrice } } : {}),
     report: reportFacts(entry),
     ...withLayout(demoLayout(entry.stationsId, devices)),
   }
@@ -640,7 +550,6 @@ export function advanceCharge(plant: DemoPlant): void {
   if (charging.answered) {
     const soc = Math.min(100, round2((plant.live.battery_soc ?? 0) + charging.step))
     plant.live.battery_soc = soc
-    if (plant.extraData?.battery) plant.extraData.battery.soc = soc
   }
   charging.answered = true
 }
@@ -656,7 +565,7 @@ const DEMO_PLANTS: PlantEntry[] = [
     position: [48.137, 11.575], model: '1', status: 'online',
     power: 512, todaySum: 3.2, installedCapacity: 800, picture: 'own', createTime: '2021-04-12 09:30:00',
     live: { sumPower: 512, temp: 41.5, consumption: 380, signal: -45 }, minutesSinceUpdate: 2.3,
-    blocks: ['production', 'revenue', 'consumption'], weather: { icon: '01d', temp: 23.6 },
+    blocks: ['production', 'revenue', 'consumption'], weather: { icon: '01d', temp: 23.6 }, flatPrice: { currency: 'EUR', price: 0.32 },
     devices: { kx: 1, online: true }, report: { meter: 'none' },
   },
   {
@@ -668,11 +577,11 @@ const DEMO_PLANTS: PlantEntry[] = [
       sumPower: 1500, temp: 46.2, consumption: 1220, signal: -65,
       grid_power: 320, grid_status: 1, battery_power: 600, battery_soc: 45.5, battery_status: 'all_in',
     },
-    minutesSinceUpdate: 3.1, blocks: ['production', 'revenue', 'consumption', 'grid', 'battery'], batteryCard: 'in',
-    energy: { production: { all: 9876.54 }, revenue: { fee: 2.34 }, battery: { power: 850 } }, alarms: 45, chargeStep: 0.5,
+    minutesSinceUpdate: 3.1, blocks: ['production', 'revenue', 'consumption', 'grid', 'battery'],
+    alarms: 45, chargeStep: 0.5,
     weather: { icon: '10d', temp: 14.5 }, devices: workshopDevices, subDev: ['MT2405B0031', 'BS2403C0041'], upgrade: true,
     firmwareOnly: [WORKSHOP_GATEWAY],
-    report: { feedInRate: 20, gridRate: 25.44 },
+    report: { lifetime: 9876.54 },
     tariff: { isActive: true, settingType: 'auto', companyId: 2 },
   },
   {
@@ -681,8 +590,9 @@ const DEMO_PLANTS: PlantEntry[] = [
     power: 18400, todaySum: 2500, installedCapacity: 620000, picture: 'broken', createTime: '2021-09-20 08:00:00',
     live: { sumPower: 18400, temp: 71.8, consumption: 15300, signal: -81, grid_power: 3100, grid_status: -1 },
     minutesSinceUpdate: 4.6, blocks: ['production', 'consumption', 'grid'], weather: { icon: '04n', temp: 0.4 },
-    energy: { production: { all: 1523400.256 }, grid: { power: -2600, year2: null, all2: null } }, alarms: 400,
-    devices: { kx: 6, meter: 1, online: true }, report: { feedInRate: 5, gridRate: 12.5 },
+    // Its meter reports no yearly or lifetime purchase.
+    missing: { grid: ['year2', 'all2'] }, alarms: 400,
+    devices: { kx: 6, meter: 1, online: true }, report: {},
     // A currency the price routes no longer offer.
     tariff: { isActive: true, settingType: 'manual', currency: 'GBP', manualPrices: [{ startsAt: '08:00', price: 0.28 }] },
   },
@@ -712,8 +622,8 @@ const DEMO_PLANTS: PlantEntry[] = [
       sumPower: 0, temp: 18.0, consumption: 450, signal: -70,
       grid_power: 0, grid_status: 0, battery_power: 450, battery_soc: 100, battery_status: 'out',
     },
-    minutesSinceUpdate: 5.2, blocks: ['production', 'battery'], batteryCard: 'out', weather: 'empty', alarms: 3,
-    devices: { kx: 2, meter: 1, battery: 1, online: true }, report: { gridRate: 40, noSeriesToday: true },
+    minutesSinceUpdate: 5.2, blocks: ['production', 'battery'], weather: 'empty', alarms: 3,
+    devices: { kx: 2, meter: 1, battery: 1, online: true }, report: { noSeriesToday: true },
   },
   {
     stationsId: 1006, stationName: 'Hill Farm', owner: OWNER, address: 'Via Appia Nuova 1201, 00178 Roma',
@@ -723,7 +633,7 @@ const DEMO_PLANTS: PlantEntry[] = [
       sumPower: 2350, temp: 52.3, consumption: 900, signal: -95,
       grid_power: 1450, grid_status: -1, battery_power: 0, battery_soc: 0, battery_status: 'in',
     },
-    minutesSinceUpdate: 1.8, blocks: ['production', 'consumption', 'battery'], batteryCard: 'idle',
+    minutesSinceUpdate: 1.8, blocks: ['production', 'consumption', 'battery'],
     weather: { icon: '13d', temp: -3.5 }, devices: { kx: 3, meter: 1, battery: 1, online: true },
   },
   {
@@ -734,7 +644,7 @@ const DEMO_PLANTS: PlantEntry[] = [
       sumPower: 980, temp: 44.0, consumption: 1310, signal: -59,
       grid_power: 210, grid_status: 1, battery_power: 120, battery_soc: 12, battery_status: 'grid_in',
     },
-    minutesSinceUpdate: 2.9, blocks: ['production', 'battery'], batteryCard: 'fault', weather: 'fails', alarms: 6,
+    minutesSinceUpdate: 2.9, blocks: ['production', 'battery'], batteryFault: true, weather: 'fails', alarms: 6,
     devices: { kx: 2, meter: 1, battery: 1, online: true },
   },
 ]
@@ -757,7 +667,7 @@ function fleetEntry(n: number): PlantEntry {
   const power = online ? Math.round(installedCapacity * (0.12 + ((n * 17) % 40) / 100)) : 0
   const battery = Number(model) === 3
   const meter = Number(model) !== 1
-  const blocks: Block[] = ['production']
+  const blocks: EnergyBlock[] = ['production']
   if (meter) blocks.push('consumption')
   if (Number(model) === 2) blocks.push('grid')
   if (battery) blocks.push('battery')
@@ -845,7 +755,8 @@ export function addPlant(ownerId: number, fields: NewPlantFields, now = Date.now
     subDev: [],
     upgrade: { showAll: false, showUpgrade: false },
     alarms: [],
-    report: { feedInRate: 30, gridRate: 35, meter: 'none', loadWatts: 0 },
+    energyBlocks: [],
+    report: { meter: 'none', loadWatts: 0 },
   }
   all.push(plant)
   return plant

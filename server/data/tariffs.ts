@@ -13,3 +13,10 @@ export const CURRENCIES: readonly CurrencyOption[] = [
   { name: 'US Dollar', code: 'USD' },
   { name: 'Yuan', code: 'CNY' },
 ]
+
+/** What each power company's tariff charges for a kWh, by company id, in its currency. */
+export const COMPANY_PRICES: Readonly<Record<string, { currency: string; price: number }>> = {
+  1: { currency: 'EUR', price: 0.28 },
+  2: { currency: 'EUR', price: 0.3 },
+  3: { currency: 'EUR', price: 0.26 },
+}

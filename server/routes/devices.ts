@@ -6,7 +6,8 @@ import { fail, ok } from '../envelope'
 import { languageOf } from '../language'
 import type { Language } from '../data/help'
 import { allows, plantForCaller, rightsOf, type PlantAccess, type Right } from '../rights'
-import { CATEGORY_KINDS, deviceItem, deviceOnline, findDevice, type DemoDevice, type DemoPlant } from '../data/plants'
+import { CATEGORY_KINDS, deviceOnline, findDevice, type DemoDevice, type DemoPlant } from '../data/plants'
+import { deviceItem, deviceNow, inputVoltage } from '../data/energy'
 import { dropDeviceFromLayout } from '../data/layout'
 import { positiveInt } from '../rules'
 
@@ -76,18 +77,18 @@ function wording(language: Language): Say {
   return (label) => LABELS[label][language === 'zh' ? 1 : 0]
 }
 
-const watts = (n: number | null | undefined) => `${n ?? 0} W`
+const watts = (n: number | null | undefined) => `${Math.round(n ?? 0)} W`
+const kwh = (n: number) => `${Math.round(n * 100) / 100} kWh`
 
 // ---- what each route answers ----
 
 /** The figures of a list card, chosen by kind; none for a device that has sent nothing yet. */
 function cardLines(plant: DemoPlant, device: DemoDevice, say: Say) {
   if (device.silent) return []
-  if (device.deviceType === 'kx') {
-    return [{ name: say('power'), value: watts(device.power) }, { name: say('energy'), value: `${device.todayEnergy} kWh` }]
-  }
-  if (device.deviceType === 'meter') return [{ name: say('gridPower'), value: watts(plant.live.grid_power) }]
-  return [{ name: say('soc'), value: `${plant.live.battery_soc ?? 0} %` }, { name: say('batteryPower'), value: watts(plant.live.battery_power) }]
+  const now = deviceNow(plant, device)
+  if (device.deviceType === 'kx') return [{ name: say('power'), value: watts(now.power) }, { name: say('energy'), value: kwh(now.energy) }]
+  if (device.deviceType === 'meter') return [{ name: say('gridPower'), value: watts(now.power) }]
+  return [{ name: say('soc'), value: `${plant.live.battery_soc ?? 0} %` }, { name: say('batteryPower'), value: watts(Math.abs(now.power)) }]
 }
 
 function listEntry(plant: DemoPlant, device: DemoDevice, say: Say) {
@@ -115,6 +116,7 @@ function listedDevices(plant: DemoPlant, query: Record<string, unknown>): DemoDe
 
 function realInfo(plant: DemoPlant, device: DemoDevice, say: Say) {
   const online = deviceOnline(device)
+  const now = deviceNow(plant, device)
   const line = (key: string, label: Label, value: string | number, extra: { show?: boolean; color?: string } = {}) =>
     ({ key, name: say(label), value, show: extra.show ?? true, ...(extra.color ? { color: extra.color } : {}) })
   const data = [line('status', 'status', say(online ? 'normal' : 'offline'))]
@@ -122,28 +124,32 @@ function realInfo(plant: DemoPlant, device: DemoDevice, say: Say) {
   if (device.signal !== undefined) data.push(line('signal', 'signal', device.signal))
   if (device.deviceType === 'kx') {
     data.push(
-      line('power', 'power', watts(device.power), { color: device.powerColor }),
-      line('energy', 'energy', `${device.todayEnergy} kWh`),
+      line('power', 'power', watts(now.power), { color: device.powerColor }),
+      line('energy', 'energy', kwh(now.energy)),
       line('temp', 'temp', `${device.temp} °C`),
     )
   } else if (device.deviceType === 'meter') {
-    data.push(line('gridPower', 'gridPower', watts(online ? plant.live.grid_power : 0)))
+    data.push(line('gridPower', 'gridPower', watts(now.power)))
   } else {
     const pv = device.battery?.mppt?.control_type === 'open' ? Number(device.battery.mppt.parameter) || 0 : 0
     data.push(
       line('soc', 'soc', `${plant.live.battery_soc ?? 0} %`),
-      line('batteryPower', 'batteryPower', watts(online ? plant.live.battery_power : 0)),
+      line('batteryPower', 'batteryPower', watts(Math.abs(now.power))),
       line('pvPower', 'pvPower', watts(online ? pv : 0)),
       line('temp', 'temp', `${device.temp} °C`),
     )
   }
   for (const hidden of device.hiddenLines ?? []) data.push({ ...hidden, show: false })
-  const pv = device.pvInputs.map((input) => ({
-    name: { name: say('input'), value: input.name },
-    volt: { name: say('volt'), value: `${input.volt} V` },
-    curr: { name: say('curr'), value: `${input.curr} A` },
-    power: { name: say('power'), value: watts(Math.round(input.volt * input.curr)) },
-  }))
+  const pv = device.pvInputs.map((input, i) => {
+    const power = Math.round(now.inputs[i] ?? 0)
+    const volt = inputVoltage(device, i, power)
+    return {
+      name: { name: say('input'), value: input.name },
+      volt: { name: say('volt'), value: `${volt} V` },
+      curr: { name: say('curr'), value: `${volt > 0 ? Math.round((power / volt) * 100) / 100 : 0} A` },
+      power: { name: say('power'), value: watts(power) },
+    }
+  })
   return { data, pv }
 }
 
@@ -280,7 +286,7 @@ export default async function deviceRoutes(app: FastifyInstance): Promise<void> 
   app.get<{ Params: DeviceParams }>('/api/device/items/:deviceId', async (request, reply) => {
     const access = deviceForCaller(request, reply, findDevice('deviceId', request.params.deviceId))
     if (!access) return reply
-    const item = deviceItem(access.device)
+    const item = deviceItem(access.plant, access.device)
     return item === 'unreachable' ? fail(DEVICE_UNREACHABLE) : ok(structuredClone(item))
   })
 

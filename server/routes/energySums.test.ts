@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { auth, freshServer, tokenFor, type Server } from '../testing'
-import { dayText, today } from '../data/reports'
+import { today } from '../data/reports'
+import { dayText } from '../data/days'
 
 const P = '/photo_voltaic'
 let app: Server
@@ -50,12 +51,13 @@ describe('PV day', () => {
   const series = (reply: { data: Array<{ name: string; data: Array<{ val: number }> }> }, name: string) =>
     reply.data.find((s) => s.name === name)!.data.map((p) => p.val)
 
-  it('gives the four series of the input with the device info; PV3 dips to -2 W at dawn and peaks at 78 W', async () => {
-    const reply = await pv('PV3', 'KX2406A0011')
+  it("gives the four series of the input with the device info; PV3 dips to -2 W at dawn and otherwise reads as in the input's history", async () => {
+    const reply = await pv('PV3', 'KX2406A0011', '2024-05-14')
     expect(reply.info).toEqual({ id: '2101', swver1: 'V1.0.20240315', hwver1: 'MI-800' })
     const power = series(reply, 'power')
     expect(power[0]).toBe(-2)
-    expect(Math.max(...power)).toBe(78)
+    const history = await get('/api/report/pv/data/KX2406A0011?timeType=day&searchTime=2024-05-14&dataFlag=power&pvType=pv3')
+    expect(power.slice(1)).toEqual(history.data[0].data.slice(1).map((p: { val: number }) => p.val))
     expect(series(reply, 'curr')).toHaveLength(power.length)
     expect(Math.max(...series(reply, 'volt'))).toBeLessThanOrEqual(80)
     const energy = series(reply, 'energy')

@@ -3,13 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
 import { languageOf } from '../language'
 import { plantForCaller } from '../rights'
-import { deviceItem, findDevice } from '../data/plants'
-import { hourlyEnergy, periodOf, pvDay, stationReport } from '../data/reports'
+import { findDevice } from '../data/plants'
+import { deviceItem } from '../data/energy'
+import { hourlyEnergy, periodOf, stationReport } from '../data/reports'
+import { pvInputDay } from '../data/deviceReports'
 import { deviceForCaller } from './devices'
 
 /** The report period each `timeType` of the energy sums stands for. */
 const PERIOD_TYPES: Record<string, string> = { today: 'day', month: 'month', year: 'year', all: 'all' }
-const DEFAULT_PV_PEAK = 200
 
 export default async function energySumRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/getEnergySumList', async (request, reply) => {
@@ -29,12 +30,13 @@ export default async function energySumRoutes(app: FastifyInstance): Promise<voi
     const access = deviceForCaller(request, reply, findDevice('sn', query.sn))
     if (!access) return reply
     const { plant, device } = access
-    const item = deviceItem(device)
+    const item = deviceItem(plant, device)
     const name = String(query.pv ?? '')
-    if (item === 'unreachable' || !item.pv.some((input) => input.name === name)) return fail('Unknown PV input')
+    const index = item === 'unreachable' ? -1 : item.pv.findIndex((input) => input.name === name)
+    if (index < 0) return fail('Unknown PV input')
     const period = periodOf('day', query.searchTime)
     if (typeof period === 'string') return fail(period)
-    const day = pvDay(plant, period.first, device.pvDays?.[name] ?? { peak: DEFAULT_PV_PEAK })
+    const day = pvInputDay(plant, device, index, period.first, device.pvDawn?.[name])
     // The input's facts ride beside the series, at the envelope's top level.
     return ok(
       (['energy', 'power', 'curr', 'volt'] as const).map((key) => ({ name: key, data: day[key] })),

@@ -280,10 +280,12 @@ describe('energy blocks and charge', () => {
     const token = await tokenOf('demo')
     const workshop = (await call('GET', '/api/v3/powerStations/info/1002', token)).extraData
     expect(workshop).toMatchObject({
-      production: { power: 1500, day: 7.8, all: 9876.54 }, revenue: { fee: 2.34 }, battery: { power: 850, status: 'in', soc: 45.5 },
+      production: { power: 1500, day: 7.8, all: 9876.54 }, revenue: { fee: 2.34 }, battery: { power: 600, status: 'in', soc: 45.5 },
+      consumption: { power: 1220 }, grid: { power: 320 },
     })
     const coldStore = (await call('GET', '/api/v3/powerStations/info/1003', token)).extraData
-    expect(coldStore).toMatchObject({ production: { day: 2500, all: 1523400.256 }, grid: { power: -2600 } })
+    // Feeding in: below 0.
+    expect(coldStore).toMatchObject({ production: { power: 18400, day: 2500 }, grid: { power: -3100 } })
     expect(coldStore).not.toHaveProperty('revenue')
     expect(coldStore.grid).not.toHaveProperty('year2')
     expect(coldStore.grid).not.toHaveProperty('all2')

@@ -10,6 +10,7 @@ import { plantForCaller, plantsOf, type PlantRights } from '../rights'
 import { advanceCharge, plants, timeAtOffset, type DemoDevice, type DemoPlant } from '../data/plants'
 import { positiveInt } from '../rules'
 import { plantPicture } from '../data/plantPictures'
+import { energySummary, offsetOf } from '../data/energy'
 
 const LIVE_MODE_MS = 2 * 60 * 1000
 const DEFAULT_LIMIT = 10
@@ -19,7 +20,7 @@ const LIVE_MODE_AGE_MS = 5000
 /** "yyyy-MM-dd HH:mm:ss" in the plant's own time zone. */
 function lastUpdateOf(plant: DemoPlant, now: number): string {
   const age = plant.liveModeUntil > now ? LIVE_MODE_AGE_MS : plant.minutesSinceUpdate * 60_000
-  return timeAtOffset(now - age, plant.timezone)
+  return timeAtOffset(now - age, offsetOf(plant, now))
 }
 
 /** A picture kept as a path on this server is handed out as an address the client can fetch. */
@@ -68,6 +69,8 @@ function plantRecord(request: FastifyRequest, plant: DemoPlant, rights: PlantRig
   }
 }
 
+const withSummary = (summary: ReturnType<typeof energySummary>) => (summary ? { extraData: summary } : {})
+
 /** The top-level fields beside the plant record: live values under the server's names, energy and device types. */
 function liveFields(request: FastifyRequest, plant: DemoPlant, now: number) {
   return {
@@ -75,7 +78,7 @@ function liveFields(request: FastifyRequest, plant: DemoPlant, now: number) {
     status: plant.status,
     lastUpdate: lastUpdateOf(plant, now),
     subDev: plant.subDev,
-    ...(plant.extraData ? { extraData: plant.extraData } : {}),
+    ...withSummary(energySummary(plant, now)),
     deviceTypes: deviceTypesOf(plant, languageOf(request)),
   }
 }

@@ -4,6 +4,8 @@ import { auth, freshServer, tokenFor, type Server } from '../testing'
 import { buildServer } from '../app'
 import { NO_ACCESS } from '../rights'
 import type { ReportSeries } from '../../src/http/records/report'
+import { findPlant } from '../data/plants'
+import { plantNow } from '../data/energy'
 
 const P = '/photo_voltaic'
 let app: Server
@@ -57,15 +59,26 @@ describe('station report access', () => {
 
 describe("today's totals", () => {
   it.each<[string, number, Record<string, unknown>, string[]]>([
-    ['Workshop', 1002, { energy: 7.8, meter_energy_n_rate: '20%', meter_energy_p_rate: '25.44%', energy_self_rate: '80%' }, []],
-    ['Cold Store', 1003, { energy: 2500, meter_energy_n_rate: '5%', meter_energy_n: 125 }, []],
+    ['Workshop', 1002, { energy: 7.8 }, []],
+    ['Cold Store', 1003, { energy: 2500 }, []],
     ['Lake House', 1004, { meter_energy_n: null, meter_energy_n_rate: '', meter_energy_p_rate: '' }, ['meter_energy_p']],
-    ['Old Mill', 1005, { energy: 0, meter_energy_p_rate: '100%', meter_energy_n_rate: '0%' }, []],
-    ['Garden Roof', 1001, { energy: 3.2 }, ['meter_energy_n', 'meter_energy_n_rate', 'meter_energy_p', 'meter_energy_p_rate', 'total_consumption']],
+    ['Old Mill', 1005, { energy: 0, energy_self: 0, meter_energy_n: 0, meter_energy_n_rate: '0%' }, []],
+    ['Garden Roof', 1001, { energy: 3.2, energy_self: 3.2, energy_self_rate: '100%' }, ['meter_energy_n', 'meter_energy_n_rate', 'meter_energy_p', 'meter_energy_p_rate', 'total_consumption']],
   ])('%s', async (_, id, expected, absent) => {
     const reply = await report(id, 'day', TODAY)
     expect(reply).toMatchObject({ code: 200, ...expected })
     for (const name of absent) expect(reply).not.toHaveProperty(name)
+  })
+
+  it.each([1002, 1003, 1006, 1007])('plant %i splits its production and its consumption into parts that add up, with their rates', async (id) => {
+    for (const when of [TODAY, '2024-05-14']) {
+      const t = (await report(id, 'day', when)) as unknown as Record<string, number & string>
+      const rate = (part: number, whole: number) => `${whole > 0 ? Math.round((10000 * part) / whole) / 100 : 0}%`
+      expect(t.energy_self + t.meter_energy_n).toBeCloseTo(t.energy, 1)
+      expect(t.consumption + t.meter_energy_p).toBeCloseTo(t.total_consumption, 1)
+      expect([t.energy_self_rate, t.meter_energy_n_rate]).toEqual([rate(t.energy_self, t.energy), rate(t.meter_energy_n, t.energy)].map((r) => expect.stringMatching(new RegExp(`^${r.slice(0, -3)}`))))
+      expect(parseFloat(t.consumption_rate) + parseFloat(t.meter_energy_p_rate)).toBeCloseTo(100, 1)
+    }
   })
 
   it('Old Mill sends no series today but does on the day before', async () => {
@@ -86,15 +99,20 @@ describe('day series', () => {
     const minutes = power.data.map((p) => minutesOf(p.time))
     expect(minutes.every((m, i) => i === 0 || m - minutes[i - 1] === 5)).toBe(true)
     expect(minutes[0]).toBeGreaterThan(3 * 60)
-    expect(minutes.at(-1)!).toBeLessThan(22 * 60)
     expect(power.data.every((p) => p.time.startsWith(TODAY + ' ') && p.val >= 0)).toBe(true)
     expect(sum(power) / 12000).toBeCloseTo(reply.energy as number, 2)
-    expect(loads.data).toHaveLength(288)
+    // Loads and grid run from midnight up to the plant's local now, nothing after it.
+    const local = plantNow(findPlant(1002)!)
+    expect(loads.data).toHaveLength(local.step + 1)
+    expect(grid.data).toHaveLength(local.step + 1)
     expect(loads.data[0].time).toBe(`${TODAY} 00:00:00`)
+    expect(minutesOf(loads.data.at(-1)!.time)).toBe(local.step * 5)
+    expect(minutes.at(-1)!).toBeLessThanOrEqual(local.step * 5)
     expect(sum(loads) / 12000).toBeCloseTo(reply.total_consumption as number, 1)
-    // Grid power is the loads less the PV power at each step.
-    const noon = grid.data.findIndex((p) => p.time === power.data[Math.floor(power.data.length / 2)].time)
-    expect(grid.data[noon].val).toBeCloseTo(loads.data[noon].val - power.data[Math.floor(power.data.length / 2)].val, 1)
+    // Without a battery, grid power is the loads less the PV power at each step.
+    const [pv, load, net] = (await report(1003, 'day', '2024-05-14')).data!
+    const noon = net.data.findIndex((p) => p.time === pv.data[Math.floor(pv.data.length / 2)].time)
+    expect(net.data[noon].val).toBeCloseTo(load.data[noon].val - pv.data[Math.floor(pv.data.length / 2)].val, 1)
   })
 
   it("follows season and latitude, and keeps a date's answer", async () => {
