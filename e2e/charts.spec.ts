@@ -108,9 +108,36 @@ async function ringColour(page: Page, canvas: 'yieldCanvas' | 'consumCanvas', an
 
 const PI = Math.PI
 
+type Totals = Record<string, number | string | null>
+
+/** The totals of every plant report the app receives, in order. */
+function watchTotals(page: Page): Totals[] {
+  const totals: Totals[] = []
+  page.on('response', async (response) => {
+    if (!response.url().includes('/api/report/powerStations/data/')) return
+    const { code, msg, data, ...rest } = await response.json()
+    if (code === 200 && msg !== undefined && data !== undefined) totals.push(rest)
+  })
+  return totals
+}
+
+/** The share a rate text stands for, as the ring reads it. */
+const shareOf = (rate: unknown) => (typeof rate === 'string' && rate ? parseFloat(rate) / 100 : 0)
+
+/** The ring of a share: colour B on the share's arc (its middle at -s pi), colour A on the rest (its middle at -(1 + s) pi). */
+async function expectRing(page: Page, canvas: 'yieldCanvas' | 'consumCanvas', rate: unknown, [rest, part]: [string, string]) {
+  const share = shareOf(rate) || 0.1
+  const gap = share === 1 ? 0 : 0.08
+  if (2 * share - 2 * gap > 0.1) await expect.poll(() => ringColour(page, canvas, -share * PI)).toBe(part)
+  if (share < 0.95) await expect.poll(() => ringColour(page, canvas, -(1 + share) * PI)).toBe(rest)
+}
+
+const kwh = (n: unknown) => new RegExp(`^${Number(n).toFixed(2).replace('.', '\\.')}\\s*kWh$`)
+
 test.describe('dashboard chart', () => {
-  test('Workshop today: a whole day on one W axis, leading zero points, the 20 % feed-in ring', async ({ page, request }) => {
+  test("Workshop today: the day up to now on one W axis, leading zero points, the feed-in ring of the day's share", async ({ page, request }) => {
     const errors = watchErrors(page)
+    const totals = watchTotals(page)
     await openDashboard(page, request, 'Workshop')
     const today = dayText(new Date())
     const asked = await receivedRequests(request, REPORT_PATH(1002))
@@ -137,12 +164,17 @@ test.describe('dashboard chart', () => {
     )
     await expect.poll(() => inkOf(page, 'chartMain')).toBeGreaterThan(1000)
 
-    // 20 %: the dark arc from -0.08π to -0.32π, the light one over the rest.
-    await expect.poll(() => ringColour(page, 'yieldCanvas', -0.2 * PI)).toBe('#00913a')
-    expect(await ringColour(page, 'yieldCanvas', PI / 2)).toBe('#69e147')
-    expect(await ringColour(page, 'yieldCanvas', -0.6 * PI)).toBe('#69e147')
+    // Nothing after the plant's local now (UTC+1), read as the phone's local time: the last point lies within its last five minutes.
+    const last = (option.series[1].data as Array<[number, number]>).at(-1)![0]
+    const local = await page.evaluate(() => Date.now() + 3_600_000 + new Date().getTimezoneOffset() * 60_000)
+    expect(local - last).toBeGreaterThanOrEqual(-60_000)
+    expect(local - last).toBeLessThan(6 * 60_000)
+
+    await expect.poll(() => totals.length).toBeGreaterThan(0)
+    const day = totals.at(-1)!
+    await expectRing(page, 'yieldCanvas', day.meter_energy_n_rate, ['#69e147', '#00913a'])
     await expect(energy(page).locator('[data-test=yield-total]')).toHaveText(/7\.80\s*kWh/)
-    await expect(energy(page).locator('[data-test=yield-fed]')).toHaveText(/1\.56\s*kWh/)
+    await expect(energy(page).locator('[data-test=yield-fed]')).toHaveText(kwh(day.meter_energy_n))
     expect(errors).toEqual([])
   })
 
@@ -205,21 +237,32 @@ test.describe('dashboard chart', () => {
 })
 
 test.describe('totals and rings', () => {
-  test('Cold Store: 5 % feed-in draws a small arc, production in MWh', async ({ page, request }) => {
+  test('Cold Store: its feed-in share draws its arc, production in MWh; a past day draws its own', async ({ page, request }) => {
+    const totals = watchTotals(page)
     await openDashboard(page, request, 'Cold Store')
     await expect(energy(page).locator('[data-test=yield-total]')).toHaveText(/2\.50\s*MWh/)
-    await expect.poll(() => ringColour(page, 'yieldCanvas', -0.1 * PI)).toBe('#00913a')
-    for (const angle of [-0.3 * PI, -PI / 2, PI, PI / 2]) expect(await ringColour(page, 'yieldCanvas', angle)).toBe('#69e147')
+    await expectRing(page, 'yieldCanvas', totals.at(-1)!.meter_energy_n_rate, ['#69e147', '#00913a'])
+    await expectRing(page, 'consumCanvas', totals.at(-1)!.meter_energy_p_rate, ['#ff6d2b', '#ffba52'])
+    const seen = totals.length
+    await energy(page).locator('[data-test=period-prev]').click()
+    await settled(page)
+    await expect.poll(() => totals.length).toBeGreaterThan(seen)
+    await expectRing(page, 'yieldCanvas', totals.at(-1)!.meter_energy_n_rate, ['#69e147', '#00913a'])
   })
 
-  test('Old Mill: the consumption ring is full; no series today, back a day brings the chart', async ({ page, request }) => {
+  test('Old Mill: the consumption ring nearly full from the grid; no series today, back a day brings the chart', async ({ page, request }) => {
+    const totals = watchTotals(page)
     await openDashboard(page, request, 'Old Mill')
     await expect(energy(page).locator('[data-test=chart-empty]')).toHaveText('No Data')
     await expect(energy(page).locator('[data-test=chart-full-screen]')).toHaveCount(0)
     await expect(energy(page).locator('#chartMain')).toBeHidden()
-    await expect.poll(() => ringColour(page, 'consumCanvas', 0)).toBe('#ffba52')
-    for (const angle of [PI / 2, PI, -PI / 2, -0.04 * PI]) expect(await ringColour(page, 'consumCanvas', angle)).toBe('#ffba52')
-    await expect(energy(page).locator('[data-test=consumption-grid-rate]')).toHaveText('100%')
+    // Its full battery has not been discharging before now, so the grid carried the loads.
+    await expect.poll(() => totals.length).toBeGreaterThan(0)
+    const rate = totals.at(-1)!.meter_energy_p_rate
+    expect(shareOf(rate)).toBeGreaterThan(0.9)
+    await expect(energy(page).locator('[data-test=consumption-grid-rate]')).toHaveText(String(rate))
+    await expectRing(page, 'consumCanvas', rate, ['#ff6d2b', '#ffba52'])
+    for (const angle of [PI / 2, PI, -PI / 2]) expect(await ringColour(page, 'consumCanvas', angle)).toBe('#ffba52')
 
     await energy(page).locator('[data-test=period-prev]').click()
     await settled(page)

@@ -86,9 +86,11 @@ test.describe('historical page', () => {
     const [first] = await receivedRequests(request, PV_REPORT(MICRO_1))
     expect(first.query).toMatchObject({ dataFlag: 'power', pvType: ['pv1', 'pv2', 'pv3', 'pv4'], timeType: 'day' })
     await expect.poll(async () => (await applied(page, 'chartPv'))?.series.length).toBe(4)
+    expect((await applied(page, 'chartPv'))!.yAxis.map((a) => a.name)).toEqual(['W'])
+    // Today ends at the plant's now, so a whole day of the past shows the afternoon: PV2 falls away in it; PV1 keeps going.
+    await pickDay(page, pvChart(page), '2025-06-14')
+    await expect.poll(async () => new Date((await applied(page, 'chartPv'))?.series[0]?.data[0]?.[0] ?? 0).getDate()).toBe(14)
     const pv = (await applied(page, 'chartPv'))!
-    expect(pv.yAxis.map((a) => a.name)).toEqual(['W'])
-    // PV2 falls away in the afternoon; PV1 keeps going.
     const afternoon = (n: number) => pv.series[n].data.filter(([t]) => new Date(t).getHours() >= 14).reduce((sum, [, v]) => sum + (v ?? 0), 0)
     expect(afternoon(0)).toBeGreaterThan(0)
     expect(afternoon(1)).toBeLessThan(afternoon(0) * 0.4)

@@ -123,7 +123,8 @@ test('the energy cards write their figures with two decimals, unscaled, and miss
   expect(production.filter((f) => f.includes('Revenue'))).toEqual(['Daily Revenue: 0.0', 'Monthly Revenue: 0.0', 'Yearly Revenue: 0.0', 'Total Revenue: 0.0'])
   expect(production).toContain('Total Production: 1523400.26 kWh')
   const grid = await figures('mode4')
-  expect(grid[0]).toBe('Grid Power: -2600.00 W')
+  // Feeding in 3100 W: what the flow diagram shows with its feed-in arrow.
+  expect(grid[0]).toBe('Grid Power: -3100.00 W')
   expect(grid.slice(7)).toEqual(['Yearly Grid Feed-in: 0.0 kWh', 'Total Production: 0.0 kWh'])
   // A lifetime figure above a million fits its tile.
   const fits = await card(page, 'mode2').locator('[data-test=figure-value]').evaluateAll((els) =>

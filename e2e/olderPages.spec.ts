@@ -31,6 +31,15 @@ async function expand(page: Page, name: string) {
 
 const figures = (panel: ReturnType<Page['locator']>) => panel.locator('[data-test=figure-value]')
 
+/** The data of every reply to a route the app receives, by path. */
+function watchReplies(page: Page, path: string): unknown[] {
+  const replies: unknown[] = []
+  page.on('response', async (response) => {
+    if (new URL(response.url()).pathname.endsWith(path)) replies.push((await response.json()).data)
+  })
+  return replies
+}
+
 test.describe('device tree', () => {
   test('shows Workshop\'s microinverters collapsed, asks by category once per load and one item per device', async ({ page, request }) => {
     const before = (await receivedRequests(request, '/api/device/page')).length
@@ -53,12 +62,17 @@ test.describe('device tree', () => {
   })
 
   test('expanded items show their PV rows, online line, figures and signal', async ({ page, request }) => {
+    const answers = watchReplies(page, '/api/device/items/2101')
     await openFromDashboard(page, request, DEMO, '/pagesHome/menu/menu')
     const one = await expand(page, 'Microinverter 1')
     await expect(one.locator('[data-test=tree-pv]')).toHaveCount(4)
-    await expect(one.locator('[data-test=tree-pv]').first()).toHaveText('PV1 Power:0.08 kW')
+    await expect.poll(() => answers.length).toBeGreaterThan(0)
+    const item = answers.at(-1) as { pv: Array<{ power: number }>; power: number }
+    // Its power now, its share of the plant's: a third of 1500 W.
+    expect(item.power).toBe(0.5)
+    await expect(one.locator('[data-test=tree-pv]').first()).toHaveText(`PV1 Power:${item.pv[0].power} kW`)
     await expect(one.locator('[data-test=tree-online]')).toHaveText('Online')
-    await expect(figures(one)).toHaveText(['230.4', '50.01', '0.312', '41.5', 'Good signal'])
+    await expect(figures(one)).toHaveText(['230.4', '50.01', '0.5', '41.5', 'Good signal'])
     await expect(figures(await expand(page, 'Microinverter 2')).last()).toHaveText('Medium signal')
     const three = await expand(page, 'Microinverter 3')
     await expect(three.locator('[data-test=tree-online]')).toHaveText('Offline')
@@ -125,7 +139,8 @@ test.describe('PV detail', () => {
     expect(errors).toEqual([])
   })
 
-  test('PV1 has a production axis from 0 to 10, PV3 a detail axis from -2 to 80; tomorrow shows No Data twice', async ({ page, request }) => {
+  test("PV1 has a production axis from 0 to 10, PV3 a detail axis from -2 to its peak's next ten; tomorrow shows No Data twice", async ({ page, request }) => {
+    const days = watchReplies(page, '/api/pv') as Array<Array<{ name: string; data: Array<{ val: number }> }>>
     await openFromDashboard(page, request, DEMO, '/pagesHome/menu/menu')
     const axis = (id: string) => runtime(page, 'chartDescription', id) as Promise<{ yAxis: { min: number; max: number } } | undefined>
     await (await expand(page, 'Microinverter 1')).locator('[data-test=tree-pv]', { hasText: 'PV1 ' }).click()
@@ -138,7 +153,9 @@ test.describe('PV detail', () => {
     await expect(topPage(page).locator('[data-test=pv-id]')).toHaveText('2101')
     await runtime(page, 'navigateBack', 1)
     await item(page, 'Microinverter 1').locator('[data-test=tree-pv]', { hasText: 'PV3 ' }).click()
-    await expect.poll(async () => (await axis('chartPvDetail'))?.yAxis).toMatchObject({ min: -2, max: 80 })
+    await expect.poll(async () => (await axis('chartPvDetail'))?.yAxis.min).toBe(-2)
+    const detail = days.at(-1)!.filter((s) => s.name !== 'energy').flatMap((s) => s.data.map((p) => p.val))
+    expect((await axis('chartPvDetail'))?.yAxis.max).toBe(Math.ceil(Math.max(...detail) / 10) * 10)
   })
 })
 

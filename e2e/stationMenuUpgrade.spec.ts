@@ -19,8 +19,8 @@ async function openUpgrades(page: Page, request: APIRequestContext, account = DE
 
 test('Workshop as the owner: each case, one request at a time, and the finished upgrade after a reload', async ({ page, request }) => {
   await openUpgrades(page, request)
-  await expect(card(page, 'KX2406A0011').locator('[data-test=upgrade-title]')).toHaveText('Microinverter Microinverter 1')
-  await expect(card(page, 'KX2406A0011').locator('[data-test=upgrade-version]')).toHaveText('v 1.0.15 → v 1.0.01')
+  await expect(card(page, 'KX2406A0011').locator('[data-test=upgrade-title]')).toHaveText('Microinverter 1')
+  await expect(card(page, 'KX2406A0011').locator('[data-test=upgrade-version]')).toHaveText('v 1.0.15 → v 1.1.01')
   const states = {
     KX2406A0011: 'upgrade', KX2406A0012: 'updated', KX2406A0013: 'updated', KX2406A0014: 'locked',
     MT2405B0031: 'updated', BS2403C0041: 'updated', BS2403C0042: 'locked', GW2401D0051: 'upgrading',
@@ -58,12 +58,12 @@ test('Workshop as the owner: each case, one request at a time, and the finished 
   await expect(stateOf(page, 'KX2406A0011')).toHaveAttribute('data-state', 'upgrading')
   const sent = (await receivedRequests(request)).filter((r) => r.method === 'POST' && r.path.includes('upgrade'))
   expect(sent.map((r) => r.path)).toEqual(['/api/v3/device/upgrade/KX2406A0011'])
-  expect(sent[0].body).toMatchObject({ sn: 'KX2406A0011', currVerison: 'V1.0.20240315', newVerison: 'V1.0.20240601', deviceTypeName: 'Microinverter' })
+  expect(sent[0].body).toMatchObject({ sn: 'KX2406A0011', currVerison: 'V1.0.20240315', newVerison: 'V1.1.20240601', deviceTypeName: 'Microinverter' })
 
   await request.post('/photo_voltaic/__test/upgrades/finish')
   await runtime(page, 'redirectTo', '/pagesHome/menu/upgrade?stationId=1002')
   await expect(stateOf(page, 'KX2406A0011')).toHaveAttribute('data-state', 'updated')
-  await expect(card(page, 'KX2406A0011').locator('[data-test=upgrade-version]')).toHaveText('v 1.0.01')
+  await expect(card(page, 'KX2406A0011').locator('[data-test=upgrade-version]')).toHaveText('v 1.1.01')
 })
 
 test('"Upgrade all" shows on Workshop, not on Lake House, and not for a viewer, whose buttons are all disabled', async ({ page, request }) => {

@@ -1,7 +1,8 @@
-// A device's history, worked out from its plant's production days: the data series each device offers
+// A device's history, its share of its plant's day curves (server/data/energy.ts): the data series each device offers
 // (its data flags), its own figures by key and its PV inputs' figures, by day, month, year and lifetime.
 import type { DataFlag, DataFlags, ReportPoint, ReportSeries } from '../../src/http/records/report'
-import type { Language } from './help'
+import type { Language } from '../language'
+import { textIn, type TextKey } from './texts'
 import type { DemoDevice, DemoPlant, PvInput } from './plants'
 import { barLabel, type Period } from './reports'
 import { dayCurves, deviceCurve, firstDayOf, inputShares, inputVoltage, plantNow, socCurve, sunOf, type DayCurves } from './energy'
@@ -13,24 +14,24 @@ const round = (n: number, digits = 2) => Math.round(n * 10 ** digits) / 10 ** di
 /** A key a device offers: its unit, its names and how a bar sums up its day figures. */
 interface SeriesKind {
   unit: string
-  names: Record<Language, string>
+  name: TextKey
   /** A bar's value: the highest, the mean or the sum of the figures. */
   bar: 'max' | 'mean' | 'sum'
 }
 
 const DEVICE_KINDS: Record<string, SeriesKind> = {
-  power: { unit: 'W', names: { en: 'Power', zh: '功率' }, bar: 'max' },
-  v_ac: { unit: 'V', names: { en: 'Grid Voltage', zh: '电网电压' }, bar: 'mean' },
-  freq: { unit: 'Hz', names: { en: 'Grid Frequency', zh: '电网频率' }, bar: 'mean' },
-  temp: { unit: '°C', names: { en: 'Temperature', zh: '温度' }, bar: 'max' },
-  soc: { unit: '%', names: { en: 'SOC', zh: '电量' }, bar: 'mean' },
+  power: { unit: 'W', name: 'power', bar: 'max' },
+  v_ac: { unit: 'V', name: 'gridVoltage', bar: 'mean' },
+  freq: { unit: 'Hz', name: 'gridFrequency', bar: 'mean' },
+  temp: { unit: '°C', name: 'temperature', bar: 'max' },
+  soc: { unit: '%', name: 'soc', bar: 'mean' },
 }
 
 const PV_KINDS: Record<string, SeriesKind> = {
-  power: { unit: 'W', names: { en: 'Power', zh: '功率' }, bar: 'max' },
-  volt: { unit: 'V', names: { en: 'Voltage', zh: '电压' }, bar: 'mean' },
-  curr: { unit: 'A', names: { en: 'Current', zh: '电流' }, bar: 'max' },
-  energy: { unit: 'kWh', names: { en: 'Energy', zh: '发电量' }, bar: 'sum' },
+  power: { unit: 'W', name: 'power', bar: 'max' },
+  volt: { unit: 'V', name: 'voltage', bar: 'mean' },
+  curr: { unit: 'A', name: 'current', bar: 'max' },
+  energy: { unit: 'kWh', name: 'energy', bar: 'sum' },
 }
 
 /** The device keys by kind of device, in the order the flags list them. */
@@ -40,7 +41,7 @@ const DEVICE_KEYS: Record<DemoDevice['deviceType'], string[]> = {
   battery: ['power', 'soc', 'temp'],
 }
 
-const flag = (key: string, kinds: Record<string, SeriesKind>, language: Language): DataFlag => ({ key, name: kinds[key].names[language] })
+const flag = (key: string, kinds: Record<string, SeriesKind>, language: Language): DataFlag => ({ key, name: textIn(language, kinds[key].name) })
 
 /** The device's own keys; none for a device that has sent nothing yet. */
 function deviceKeys(device: DemoDevice): string[] {
@@ -167,7 +168,7 @@ export function deviceReport(plant: DemoPlant, device: DemoDevice, period: Perio
   const days = daysOf(plant, device, period, at)
   if (days.length === 0) return []
   return keys.filter((key) => offered.includes(key)).map((key) =>
-    seriesOf(plant, period, days, DEVICE_KINDS[key], { name: DEVICE_KINDS[key].names[language], key }, (curves) => deviceDay(plant, device, curves, key, at), at))
+    seriesOf(plant, period, days, DEVICE_KINDS[key], { name: textIn(language, DEVICE_KINDS[key].name), key }, (curves) => deviceDay(plant, device, curves, key, at), at))
 }
 
 /** One series per PV input asked for, in the order asked, all of one key; unknown inputs are left out. */

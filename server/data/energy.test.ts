@@ -4,7 +4,7 @@ import { resetState } from '../state'
 import { findPlant, plants, type DemoPlant } from './plants'
 import {
   dayCurves, deviceCurve, deviceNow, eachDayTotals, energySummary, inputShares, MAX_HISTORY_DAYS, periodTotals, plantNow,
-  powersNow, shareOf, spanTotals,
+  powersNow, pvShareOf, spanTotals,
 } from './energy'
 import { dayNumber, dayOf, KWH_PER_WATT_STEP, STEPS_PER_DAY } from './days'
 
@@ -131,23 +131,29 @@ describe('sums', () => {
 })
 
 describe('devices', () => {
-  it("share the plant's curves: microinverters its PV, batteries its battery, PV inputs their device's power", () => {
+  it("share the plant's curves: PV among the producing devices, the battery among batteries, PV inputs their device's PV", () => {
     const p = plant(1002)
     const moment = at('2027-01-03T13:30:00Z')
     for (const curves of [dayCurves(p, plantNow(p, moment).day, moment)!, dayCurves(p, { year: 2025, month: 7, day: 1 }, moment)!]) {
-      for (const [kind, whole] of [['kx', curves.pv], ['battery', curves.battery], ['meter', curves.grid]] as const) {
+      for (const [kind, whole] of [['battery', curves.battery], ['meter', curves.grid]] as const) {
         const own = p.devices.filter((d) => d.deviceType === kind).map((d) => deviceCurve(p, d, curves))
         whole.forEach((w, step) => expect(sum(own.map((c) => c[step])), kind).toBeCloseTo(w, 6))
       }
     }
-    const [first, second, offline, silent] = p.devices
-    expect([first, second, offline, silent].map((d) => shareOf(p, d))).toEqual([0.5, 0.5, 0, 0])
+    // The two reporting microinverters and Battery A's own PV, whose MPPT is open, at 800 W each.
+    expect(p.devices.map((d) => [d.sn, pvShareOf(p, d)])).toEqual([
+      ['KX2406A0011', 1 / 3], ['KX2406A0012', 1 / 3], ['KX2406A0013', 0], ['KX2406A0014', 0],
+      ['MT2405B0031', 0], ['BS2403C0041', 1 / 3], ['BS2403C0042', 0],
+    ])
+    const [first] = p.devices
     for (let step = 0; step < STEPS_PER_DAY; step += 7) expect(sum(inputShares(first, step))).toBeCloseTo(1, 9)
     // The shaded input gives less in the afternoon than in the morning.
     expect(inputShares(first, 16 * 12)[1]).toBeLessThan(inputShares(first, 10 * 12)[1] / 2)
     const now = deviceNow(p, first, moment)
-    expect([now.power, now.energy]).toEqual([750, 3.9].map((n) => expect.closeTo(n, 6)))
-    expect(sum(now.inputs)).toBeCloseTo(750, 6)
+    expect([now.power, now.pv, now.energy]).toEqual([500, 500, 2.6].map((n) => expect.closeTo(n, 6)))
+    expect(sum(now.inputs)).toBeCloseTo(500, 6)
+    const battery = deviceNow(p, p.devices[5], moment)
+    expect([battery.power, battery.pv, battery.inputs.length]).toEqual([expect.closeTo(600, 6), expect.closeTo(500, 6), 2])
   })
 })
 

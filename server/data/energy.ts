@@ -203,6 +203,22 @@ function liveBattery(plant: DemoPlant): number {
   return status === 'in' || status === 'all_in' || status === 'grid_in' ? power : 0
 }
 
+/**
+ * Today's battery held to what its live charge allows: worked back from now, the charge never rises above
+ * 100 % or falls below 0 before now, so a full battery has not been discharging all day.
+ */
+function withinCharge(plant: DemoPlant, battery: number[]): number[] {
+  const stored = batteriesOf(plant) * BATTERY_WH * STEPS_PER_HOUR
+  let level = (within(finite(plant.live.battery_soc, 50), 0, 100) / 100) * stored
+  const held = [...battery]
+  // The step at now keeps the live figure.
+  for (let step = held.length - 1; step >= 0; step--) {
+    if (step < held.length - 1) held[step] = within(held[step], level - stored, level)
+    level = within(level - held[step], 0, stored)
+  }
+  return held
+}
+
 /** Today's PV up to now, holding today's production and ending at the live power, also after dark. */
 function todayPv(plant: DemoPlant, now: PlantNow): { pv: number[]; sun: StepWindow } {
   const energy = Math.max(0, finite(plant.todaySum))
@@ -240,7 +256,7 @@ function todayCurves(plant: DemoPlant, now: PlantNow): DayCurves {
   const rule = batteryCurve(pv, load, now.step, batteries)
   // Bent towards the live figure, the battery still never discharges more than the loads take.
   const battery = batteries > 0
-    ? meetLive(rule, now.step, liveBattery(plant)).map((b, step) => (b < 0 ? Math.max(b, Math.min(0, pv[step] - load[step])) : b))
+    ? withinCharge(plant, meetLive(rule, now.step, liveBattery(plant)).map((b, step) => (b < 0 ? Math.max(b, Math.min(0, pv[step] - load[step])) : b)))
     : rule
   return balanced(now.day, now.step, sun, pv, load, battery)
 }
@@ -479,15 +495,29 @@ export function energySummary(plant: DemoPlant, at = Date.now()): StationEnergyS
 /** W a microinverter gives at most, when its facts name no limit. */
 const KX_RATED_W = 800
 
-/** The microinverters that produce: online ones that report figures. */
+/** The PV a device gives at most: a microinverter's rated power, a battery's own PV as its MPPT allows while open. */
+function ratedPv(device: DemoDevice): number {
+  if (device.deviceType === 'kx') return Math.max(0, finite(device.limit, KX_RATED_W))
+  const mppt = device.battery?.mppt
+  return device.deviceType === 'battery' && mppt?.control_type === 'open' ? Math.max(0, finite(Number(mppt.parameter))) : 0
+}
+
+/** The devices that produce: online ones that report figures and have PV of their own. */
 function producers(plant: DemoPlant): DemoDevice[] {
-  return plant.devices.filter((d) => d.deviceType === 'kx' && deviceOnline(d) && !d.silent)
+  return plant.devices.filter((d) => deviceOnline(d) && !d.silent && ratedPv(d) > 0)
+}
+
+/** The part of the plant's PV a device gives: by its rated PV among the producing devices; they add up to 1. */
+export function pvShareOf(plant: DemoPlant, device: DemoDevice): number {
+  const all = producers(plant)
+  if (!all.includes(device)) return 0
+  const total = all.reduce((sum, d) => sum + ratedPv(d), 0)
+  return total > 0 ? ratedPv(device) / total : 0
 }
 
 /**
- * The part of the plant's curve a device carries: PV for a microinverter (by its rated power among the
- * producing ones), the battery for a battery (online ones alike), the grid for a meter (all of it).
- * The shares of each kind add up to 1.
+ * The part of the plant's curve a device's power is: PV for a microinverter, the battery for a battery
+ * (online ones alike), the grid for a meter (all of it). The shares of each kind add up to 1.
  */
 export function shareOf(plant: DemoPlant, device: DemoDevice): number {
   if (device.deviceType === 'meter') return deviceOnline(device) ? 1 : 0
@@ -495,18 +525,14 @@ export function shareOf(plant: DemoPlant, device: DemoDevice): number {
     const batteries = batteriesOf(plant)
     return batteries > 0 && deviceOnline(device) ? 1 / batteries : 0
   }
-  const all = producers(plant)
-  if (!all.includes(device)) return 0
-  const rated = (d: DemoDevice) => Math.max(0, finite(d.limit, KX_RATED_W))
-  const total = all.reduce((sum, d) => sum + rated(d), 0)
-  return total > 0 ? rated(device) / total : 0
+  return pvShareOf(plant, device)
 }
 
-/** How much each PV input gives of its device's power at a step: they differ a little; a shaded one falls away after noon. */
+/** How much each PV input gives of its device's PV at a step: they differ a little; a shaded one falls away after noon. */
 export function inputShares(device: DemoDevice, step: number): number[] {
-  const weights = device.pvInputs.map((input) => {
-    const own = 0.94 + 0.12 * seeded(`${device.sn}:${input.name}`)()
-    if (!input.shaded) return own
+  const weights = inputsOf(device).map((_, i) => {
+    const own = 0.94 + 0.12 * seeded(`${device.sn}:${i}`)()
+    if (!device.pvInputs[i]?.shaded) return own
     const hour = step / STEPS_PER_HOUR
     return own * (hour <= 12.5 ? 1 : hour >= 14 ? 0.2 : 1 - (0.8 * (hour - 12.5)) / 1.5)
   })
@@ -521,27 +547,18 @@ export function deviceCurve(plant: DemoPlant, device: DemoDevice, curves: DayCur
   return whole.map((w) => w * share)
 }
 
-/** What a device gives now and has given today: W and kWh of its share. */
-export function deviceNow(plant: DemoPlant, device: DemoDevice, at = Date.now()): { power: number; energy: number; inputs: number[] } {
+/** What a device does now and has given today: its power (W), its PV (W) and each PV input's, its PV today (kWh). */
+export function deviceNow(plant: DemoPlant, device: DemoDevice, at = Date.now()): { power: number; pv: number; inputs: number[]; energy: number } {
   const now = plantNow(plant, at)
   const curves = todayCurves(plant, now)
-  const own = deviceCurve(plant, device, curves)
-  const power = own[curves.last]
-  const energy = own.reduce((sum, w) => sum + Math.max(0, w), 0) * KWH_PER_WATT_STEP
-  return { power, energy, inputs: inputShares(device, curves.last).map((share) => power * share) }
-}
-
-/** The battery's state of charge (%) at the end of each step: today's ends at the live figure, an earlier day's at half. */
-export function socCurve(plant: DemoPlant, curves: DayCurves, at = Date.now()): number[] {
-  const stored = Math.max(1, batteriesOf(plant)) * BATTERY_WH
-  const isToday = dayNumber(curves.day) === dayNumber(plantNow(plant, at).day)
-  const soc = new Array<number>(curves.last + 1)
-  let level = isToday ? within(finite(plant.live.battery_soc, 50), 0, 100) : 50
-  for (let step = curves.last; step >= 0; step--) {
-    soc[step] = level
-    level = within(level - (curves.battery[step] / STEPS_PER_HOUR / stored) * 100, 0, 100)
+  const share = pvShareOf(plant, device)
+  const pv = curves.pv[curves.last] * share
+  return {
+    power: deviceCurve(plant, device, curves)[curves.last],
+    pv,
+    inputs: inputShares(device, curves.last).map((part) => pv * part),
+    energy: curves.pv.reduce((sum, w) => sum + w, 0) * share * KWH_PER_WATT_STEP,
   }
-  return soc
 }
 
 /** What the per-device item request answers: the device's PV inputs and power now in kW; 'unreachable' for a device that does not answer. */
@@ -549,7 +566,7 @@ export function deviceItem(plant: DemoPlant, device: DemoDevice, at = Date.now()
   if (device.item === 'unreachable') return 'unreachable'
   const quirks = device.item ?? {}
   const online = deviceOnline(device)
-  const now = device.deviceType === 'kx' ? deviceNow(plant, device, at) : { power: deviceNow(plant, device, at).power, inputs: [] as number[] }
+  const now = deviceNow(plant, device, at)
   const names = inputsOf(device)
   const kw = (w: number) => Math.round(w) / 1000
   return {
@@ -566,4 +583,17 @@ export function inputVoltage(device: DemoDevice, index: number, watts: number): 
   if (!(watts > 0)) return 0
   const ratedInput = KX_RATED_W / Math.max(1, device.pvInputs.length)
   return Math.round((31.5 + index * 0.6) * (0.86 + 0.14 * Math.min(1, watts / ratedInput)) * 10) / 10
+}
+
+/** The battery's state of charge (%) at the end of each step: today's ends at the live figure, an earlier day's at half. */
+export function socCurve(plant: DemoPlant, curves: DayCurves, at = Date.now()): number[] {
+  const stored = Math.max(1, batteriesOf(plant)) * BATTERY_WH
+  const isToday = dayNumber(curves.day) === dayNumber(plantNow(plant, at).day)
+  const soc = new Array<number>(curves.last + 1)
+  let level = isToday ? within(finite(plant.live.battery_soc, 50), 0, 100) : 50
+  for (let step = curves.last; step >= 0; step--) {
+    soc[step] = level
+    level = within(level - (curves.battery[step] / STEPS_PER_HOUR / stored) * 100, 0, 100)
+  }
+  return soc
 }

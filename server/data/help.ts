@@ -1,6 +1,12 @@
 // Demo content of the help pages: questions, contact addresses, help articles and products, in English and Chinese.
+import type { Language as AppLanguage } from '../language'
 
 export type Language = 'en' | 'zh'
+
+/** The help content's language for a request's: Chinese for Chinese, English for every other. */
+export function helpLanguage(language: AppLanguage): Language {
+  return language === 'zh' ? 'zh' : 'en'
+}
 
 export interface Faq {
   problem: string

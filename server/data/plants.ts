@@ -5,6 +5,7 @@
 // Never lay a second set of plants; plants created at run time go into plants() as well.
 import type { AlarmItem } from '../../src/http/records/report'
 import type { EnergyBlock } from './energy'
+import type { AlarmText } from './texts'
 import type { StoredPriceSetting } from '../../src/http/records/tariff'
 import type { BatterySettings, MeterSettings } from '../../src/http/records/device'
 import type { AuthLevel } from '../rights'
@@ -104,9 +105,10 @@ export interface ItemQuirks {
 }
 
 export interface FirmwareQuirks {
-  /** The type the check names, such as "kx-600"; the device's kind when absent. */
+  /** The type the check names, such as "kx-800"; the device's kind when absent. */
   type?: string
-  /** The remark the check sends: the device name when absent, none when null. */
+  /** The remark the check sends: when absent, the device's name less the name of its kind, which the app shows
+   * before it ("Microinverter 1" sends "1"); none when null. */
   remark?: string | null
   /** The server does not let the device be upgraded, though it waits for one. */
   locked?: boolean
@@ -225,7 +227,7 @@ export function findDevice(by: 'deviceId' | 'sn', value: unknown): LocatedDevice
 const round2 = (n: number) => Math.round(n * 100) / 100
 
 const DEVICE_CODES: Record<DeviceKind, string> = { kx: 'MI-800', meter: 'SM-3P', battery: 'BS-5K' }
-const DEVICE_NAMES: Record<DeviceKind, string> = { kx: 'Microinverter', meter: 'Smart Meter', battery: 'Battery' }
+const DEVICE_NAMES: Record<DeviceKind, string> = { kx: 'Microinverter', meter: 'Meter', battery: 'Battery' }
 const SERIAL_PREFIX: Record<DeviceKind, string> = { kx: 'KX', meter: 'MT', battery: 'BT' }
 const VERSION = 'V1.2.4'
 /** W: what one microinverter gives at most. */
@@ -323,7 +325,7 @@ function workshopDevices(): DemoDevice[] {
   return [
     {
       ...base, ...kx, deviceId: 2101, sn: 'KX2406A0011', deviceName: 'Microinverter 1', deviceType: 'kx', deviceCode: 'MI-800',
-      onlineState: 1, field1: -50, signal: -64, version: 'V1.0.20240315', latestVersion: 'V1.0.20240601', firmware: { type: 'kx-600' },
+      onlineState: 1, field1: -50, signal: -64, version: 'V1.0.20240315', latestVersion: 'V1.1.20240601', firmware: { type: 'kx-800' },
       temp: 46.2,
       pvInputs: pvInputsOf(4).map((input) => (input.name === 'pv2' ? { ...input, shaded: true } : input)), powerColor: '#00a0e9',
       hiddenLines: [{ key: 'debugCode', name: 'Debug code', value: '0x1F04' }],
@@ -332,7 +334,7 @@ function workshopDevices(): DemoDevice[] {
     },
     {
       ...base, ...kx, deviceId: 2102, sn: 'KX2406A0012', deviceName: 'Microinverter 2', deviceType: 'kx', deviceCode: 'MI-800',
-      onlineState: '1', field1: -51, signal: -65, version: 'v1.2.3', latestVersion: 'v1.2.3', firmware: { type: 'kx-600' },
+      onlineState: '1', field1: -51, signal: -65, version: 'v1.2.3', latestVersion: 'v1.2.3', firmware: { type: 'kx-800' },
       temp: 44.7,
       pvInputs: pvInputsOf(3),
       item: { v_ac: 229.7, freq: 49.98, temp: 40.2 },
@@ -343,14 +345,14 @@ function workshopDevices(): DemoDevice[] {
       // The second input's name carries the characters a query must keep; offline, its day reads zero throughout.
       item: { names: ['PV1', 'PV 1&2 #A'] },
       // Has not told its version yet.
-      version: '', latestVersion: '', firmware: { type: 'kx-600' },
+      version: '', latestVersion: '', firmware: { type: 'kx-800' },
     },
     {
       ...base, ...kx, deviceId: 2104, sn: 'KX2406A0014', deviceName: 'Microinverter 4', deviceType: 'kx', deviceCode: 'MI-800',
       field1: -71, signal: '', silent: true, pvInputs: pvInputsOf(2),
       item: { v_ac: 231.1, freq: 50, temp: 38 },
       // Waits for an upgrade whose version the server does not name.
-      latestVersion: '', firmware: { type: 'kx-600', locked: true },
+      latestVersion: '', firmware: { type: 'kx-800', locked: true },
     },
     {
       ...base, deviceId: 2201, sn: 'MT2405B0031', deviceName: 'Meter', deviceType: 'meter', deviceCode: 'SM-3P',
@@ -513,8 +515,8 @@ const withLayout = (layout: DemoLayout | undefined) => (layout ? { layout } : {}
 
 // ---- alarms ----
 
-/** Remarks as devices word them, with the kind of device that raises each. */
-const ALARM_REMARKS: Array<[remark: string, kind: DeviceKind]> = [
+/** Remarks as devices word them (in each language in server/data/texts.ts), with the kind of device that raises each. */
+const ALARM_REMARKS: Array<[remark: AlarmText, kind: DeviceKind]> = [
   ['PV2 input voltage low', 'kx'],
   ['Grid frequency out of range', 'kx'],
   ['Battery temperature high', 'battery'],
@@ -527,7 +529,7 @@ const ALARM_REMARKS: Array<[remark: string, kind: DeviceKind]> = [
   ['Over temperature derating', 'kx'],
 ]
 /** Third alarm of every plant with that many: markup as a device may send it, to be shown as text. */
-const RELAY_REMARK = 'Relay check failed: <b>K2</b> & K3'
+const RELAY_REMARK: AlarmText = 'Relay check failed: <b>K2</b> & K3'
 /** The newest alarm's time, on the plant's clock. */
 const LATEST_ALARM = Date.UTC(2026, 11, 28, 8, 15, 0)
 
@@ -592,7 +594,7 @@ const DEMO_PLANTS: PlantEntry[] = [
     minutesSinceUpdate: 4.6, blocks: ['production', 'consumption', 'grid'], weather: { icon: '04n', temp: 0.4 },
     // Its meter reports no yearly or lifetime purchase.
     missing: { grid: ['year2', 'all2'] }, alarms: 400,
-    devices: { kx: 6, meter: 1, online: true }, report: {},
+    devices: { kx: 6, meter: 1, online: true }, report: { lifetime: 1523400.256 },
     // A currency the price routes no longer offer.
     tariff: { isActive: true, settingType: 'manual', currency: 'GBP', manualPrices: [{ startsAt: '08:00', price: 0.28 }] },
   },

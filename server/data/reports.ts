@@ -2,7 +2,8 @@
 // power, loads and grid up to the plant's local now, and bars of the days, months and years of a period
 // with the period's totals beside them.
 import type { ReportPoint, ReportSeries, StationReportTotals, TimeType } from '../../src/http/records/report'
-import type { Language } from './help'
+import type { Language } from '../language'
+import { textIn } from './texts'
 import type { DemoPlant } from './plants'
 import { dayCurves, eachDayTotals, noTotals, type DayCurves, type DayTotals } from './energy'
 import { dayNumber, dayOf, daysInMonth, dayText, KWH_PER_WATT_STEP, STEP_MINUTES, stepTime, two, type Day } from './days'
@@ -12,14 +13,6 @@ const round2 = (n: number) => Math.round(n * 100) / 100
 /** Today in the stand-in's own time zone, which the simulated phone shares. */
 export function today(now = new Date()): Day {
   return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() }
-}
-
-const SERIES_NAMES: Record<'power' | 'consumption' | 'grid_power' | 'energy' | 'consumptionEnergy', Record<Language, string>> = {
-  power: { en: 'PV power', zh: '光伏功率' },
-  consumption: { en: 'Consumption', zh: '用电功率' },
-  grid_power: { en: 'Grid power', zh: '电网功率' },
-  energy: { en: 'Production', zh: '发电量' },
-  consumptionEnergy: { en: 'Consumption', zh: '用电量' },
 }
 
 function hasLoads(plant: DemoPlant): boolean {
@@ -95,13 +88,13 @@ const line = (name: string, unit: string, key: string, data: ReportPoint[]): Rep
 function daySeries(plant: DemoPlant, curves: DayCurves, language: Language): ReportSeries[] {
   const points = (values: number[], from: number, to: number) =>
     Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => ({ time: stepTime(curves.day, from + i), val: round2(values[from + i]) }))
-  const power = line(SERIES_NAMES.power[language], 'W', 'power', points(curves.pv, curves.sun.first, curves.sun.last))
+  const power = line(textIn(language, 'pvPower'), 'W', 'power', points(curves.pv, curves.sun.first, curves.sun.last))
   if (!hasLoads(plant)) return [power]
   return [
     power,
-    line(SERIES_NAMES.consumption[language], 'W', 'consumption', points(curves.load, 0, curves.last)),
+    line(textIn(language, 'consumption'), 'W', 'consumption', points(curves.load, 0, curves.last)),
     // Above 0 buying, below 0 feeding in.
-    line(SERIES_NAMES.grid_power[language], 'W', 'grid_power', points(curves.grid, 0, curves.last)),
+    line(textIn(language, 'gridPower'), 'W', 'grid_power', points(curves.grid, 0, curves.last)),
   ]
 }
 
@@ -135,8 +128,8 @@ export function stationReport(plant: DemoPlant, period: Period, language: Langua
   const bar = (name: string, key: string, field: keyof DayTotals): ReportSeries => ({
     name, unit: 'kWh', key, lineType: 'bar', data: [...bars].map(([time, b]) => ({ time, val: round2(b[field]) })),
   })
-  const data = [bar(SERIES_NAMES.energy[language], 'energy', 'production')]
-  if (hasLoads(plant)) data.push(bar(SERIES_NAMES.consumptionEnergy[language], 'consumption', 'consumption'))
+  const data = [bar(textIn(language, 'production'), 'energy', 'production')]
+  if (hasLoads(plant)) data.push(bar(textIn(language, 'consumptionEnergy'), 'consumption', 'consumption'))
   return { data, totals: reportTotals(plant, sum) }
 }
 

@@ -36,8 +36,8 @@ describe('device list', () => {
     expect(records.map((r: { sn: string }) => r.sn)).toEqual(['KX2406A0011', 'KX2406A0012', 'KX2406A0013', 'KX2406A0014'])
     expect(records.map((r: Record<string, unknown>) => [r.onlineState, r.field1])).toEqual([[1, -50], ['1', -51], [0, -70], [undefined, -71]])
     expect(records[3]).not.toHaveProperty('onlineState')
-    // The two reporting microinverters share the plant's 1500 W and 7.8 kWh.
-    expect(records[0].dataDtos).toEqual([{ name: 'Power', value: '750 W' }, { name: 'Energy today', value: '3.9 kWh' }])
+    // The two reporting microinverters and Battery A's own PV share the plant's 1500 W and 7.8 kWh.
+    expect(records[0].dataDtos).toEqual([{ name: 'Power', value: '500 W' }, { name: 'Energy today', value: '2.6 kWh' }])
     expect(records[2].dataDtos).toEqual([{ name: 'Power', value: '0 W' }, { name: 'Energy today', value: '0 kWh' }])
     expect(records[3].dataDtos).toEqual([])
   })
@@ -77,11 +77,11 @@ describe('real-time values', () => {
   it('gives Microinverter 1 its hidden debug line, coloured power and four inputs', async () => {
     const info = await realInfo(2101)
     expect(lineOf(info.data, 'debugCode')).toMatchObject({ name: 'Debug code', show: false })
-    expect(lineOf(info.data, 'power')).toMatchObject({ value: '750 W', color: '#00a0e9', show: true })
+    expect(lineOf(info.data, 'power')).toMatchObject({ value: '500 W', color: '#00a0e9', show: true })
     expect(lineOf(info.data, 'onlineState')).toMatchObject({ value: 1, show: false })
     expect(info.pv.map((p: { name: { value: string } }) => p.name.value)).toEqual(['pv1', 'pv2', 'pv3', 'pv4'])
     const watts = info.pv.reduce((sum: number, p: { power: { value: string } }) => sum + parseInt(p.power.value), 0)
-    expect(Math.abs(watts - 750)).toBeLessThanOrEqual(2)
+    expect(Math.abs(watts - 500)).toBeLessThanOrEqual(2)
   })
 
   it.each([
@@ -229,9 +229,9 @@ describe('older device tree', () => {
 
   it('answers each device\'s item, Battery B as not reachable, and checks login and access', async () => {
     const one = await call('GET', '/api/device/items/2101', 'demo')
-    expect(one.data).toMatchObject({ v_ac: 230.4, freq: 50.01, power: 0.75, temp: 41.5 })
+    expect(one.data).toMatchObject({ v_ac: 230.4, freq: 50.01, power: 0.5, temp: 41.5 })
     expect(one.data.pv.map((p: { name: string }) => p.name)).toEqual(['PV1', 'PV2', 'PV3', 'PV4'])
-    expect(one.data.pv.reduce((sum: number, p: { power: number }) => sum + p.power, 0)).toBeCloseTo(0.75, 2)
+    expect(one.data.pv.reduce((sum: number, p: { power: number }) => sum + p.power, 0)).toBeCloseTo(0.5, 2)
     expect((await call('GET', '/api/device/items/2103', 'demo')).data.pv.map((p: { name: string }) => p.name)).toEqual(['PV1', 'PV 1&2 #A'])
     expect(await call('GET', '/api/device/items/2302', 'demo')).toMatchObject({ code: 500, msg: 'Device not reachable' })
     expect(await call('GET', '/api/device/items/2101', null)).toMatchObject({ code: 401 })

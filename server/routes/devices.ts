@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth'
 import { fail, ok } from '../envelope'
 import { languageOf } from '../language'
-import type { Language } from '../data/help'
+import type { Language } from '../language'
+import { textIn, type TextKey } from '../data/texts'
 import { allows, plantForCaller, rightsOf, type PlantAccess, type Right } from '../rights'
 import { CATEGORY_KINDS, deviceOnline, findDevice, type DemoDevice, type DemoPlant } from '../data/plants'
 import { deviceItem, deviceNow, inputVoltage } from '../data/energy'
@@ -46,35 +47,10 @@ export function deviceForCaller<D = DemoDevice>(
 
 // ---- the texts of the lines, as the server words them ----
 
-const LABELS = {
-  status: ['Status', '状态'],
-  onlineState: ['Online state', '在线状态'],
-  signal: ['Signal', '信号'],
-  power: ['Power', '功率'],
-  energy: ['Energy today', '今日发电量'],
-  temp: ['Temperature', '温度'],
-  gridPower: ['Grid power', '电网功率'],
-  soc: ['SOC', '电量'],
-  batteryPower: ['Battery power', '电池功率'],
-  pvPower: ['PV power', '光伏功率'],
-  input: ['Input', '输入'],
-  volt: ['Voltage', '电压'],
-  curr: ['Current', '电流'],
-  sn: ['Serial number', '序列号'],
-  deviceName: ['Device name', '设备名称'],
-  model: ['Model', '型号'],
-  version: ['Firmware version', '固件版本'],
-  plant: ['Plant', '电站'],
-  subDevices: ['Sub-devices', '子设备'],
-  normal: ['Normal', '正常'],
-  offline: ['Offline', '离线'],
-} as const
-
-type Label = keyof typeof LABELS
-type Say = (label: Label) => string
+type Say = (text: TextKey) => string
 
 function wording(language: Language): Say {
-  return (label) => LABELS[label][language === 'zh' ? 1 : 0]
+  return (text) => textIn(language, text)
 }
 
 const watts = (n: number | null | undefined) => `${Math.round(n ?? 0)} W`
@@ -86,7 +62,7 @@ const kwh = (n: number) => `${Math.round(n * 100) / 100} kWh`
 function cardLines(plant: DemoPlant, device: DemoDevice, say: Say) {
   if (device.silent) return []
   const now = deviceNow(plant, device)
-  if (device.deviceType === 'kx') return [{ name: say('power'), value: watts(now.power) }, { name: say('energy'), value: kwh(now.energy) }]
+  if (device.deviceType === 'kx') return [{ name: say('power'), value: watts(now.power) }, { name: say('energyToday'), value: kwh(now.energy) }]
   if (device.deviceType === 'meter') return [{ name: say('gridPower'), value: watts(now.power) }]
   return [{ name: say('soc'), value: `${plant.live.battery_soc ?? 0} %` }, { name: say('batteryPower'), value: watts(Math.abs(now.power)) }]
 }
@@ -117,7 +93,7 @@ function listedDevices(plant: DemoPlant, query: Record<string, unknown>): DemoDe
 function realInfo(plant: DemoPlant, device: DemoDevice, say: Say) {
   const online = deviceOnline(device)
   const now = deviceNow(plant, device)
-  const line = (key: string, label: Label, value: string | number, extra: { show?: boolean; color?: string } = {}) =>
+  const line = (key: string, label: TextKey, value: string | number, extra: { show?: boolean; color?: string } = {}) =>
     ({ key, name: say(label), value, show: extra.show ?? true, ...(extra.color ? { color: extra.color } : {}) })
   const data = [line('status', 'status', say(online ? 'normal' : 'offline'))]
   if (device.onlineState !== undefined) data.push(line('onlineState', 'onlineState', device.onlineState, { show: false }))
@@ -125,18 +101,17 @@ function realInfo(plant: DemoPlant, device: DemoDevice, say: Say) {
   if (device.deviceType === 'kx') {
     data.push(
       line('power', 'power', watts(now.power), { color: device.powerColor }),
-      line('energy', 'energy', kwh(now.energy)),
-      line('temp', 'temp', `${device.temp} °C`),
+      line('energy', 'energyToday', kwh(now.energy)),
+      line('temp', 'temperature', `${device.temp} °C`),
     )
   } else if (device.deviceType === 'meter') {
     data.push(line('gridPower', 'gridPower', watts(now.power)))
   } else {
-    const pv = device.battery?.mppt?.control_type === 'open' ? Number(device.battery.mppt.parameter) || 0 : 0
     data.push(
       line('soc', 'soc', `${plant.live.battery_soc ?? 0} %`),
       line('batteryPower', 'batteryPower', watts(Math.abs(now.power))),
-      line('pvPower', 'pvPower', watts(online ? pv : 0)),
-      line('temp', 'temp', `${device.temp} °C`),
+      line('pvPower', 'pvPower', watts(now.pv)),
+      line('temp', 'temperature', `${device.temp} °C`),
     )
   }
   for (const hidden of device.hiddenLines ?? []) data.push({ ...hidden, show: false })
@@ -145,8 +120,8 @@ function realInfo(plant: DemoPlant, device: DemoDevice, say: Say) {
     const volt = inputVoltage(device, i, power)
     return {
       name: { name: say('input'), value: input.name },
-      volt: { name: say('volt'), value: `${volt} V` },
-      curr: { name: say('curr'), value: `${volt > 0 ? Math.round((power / volt) * 100) / 100 : 0} A` },
+      volt: { name: say('voltage'), value: `${volt} V` },
+      curr: { name: say('current'), value: `${volt > 0 ? Math.round((power / volt) * 100) / 100 : 0} A` },
       power: { name: say('power'), value: watts(power) },
     }
   })

@@ -7,7 +7,7 @@ import { onReset, state } from '../state'
 import { languageOf } from '../language'
 import { textOf } from '../rules'
 import { GUIDES, guidePdf, type Guide } from '../data/guides'
-import { ARTICLES, CONTACTS, FAQS, PRODUCTS } from '../data/help'
+import { ARTICLES, CONTACTS, FAQS, helpLanguage, PRODUCTS } from '../data/help'
 import { serverOrigin } from '../origin'
 import { fieldsOf, imageTypeOf, MAX_REQUEST_BYTES, readParts, storeFile, videoTypeOf, type FilePart } from '../uploads'
 
@@ -93,7 +93,7 @@ function serviceFieldsProblem(fields: Record<string, string>): string | undefine
 export default async function helpRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/userGuide/list', async (request) => {
     const query = request.query as Record<string, unknown>
-    const language = languageOf(request)
+    const language = helpLanguage(languageOf(request))
     const items = GUIDES.map((guide) => ({
       id: guide.id,
       title: guide.title[language],
@@ -118,21 +118,21 @@ export default async function helpRoutes(app: FastifyInstance): Promise<void> {
     return sendPdf(reply, guide, bytes)
   })
 
-  app.get('/api/faqs/list', async (request) => ok(FAQS[languageOf(request)]))
+  app.get('/api/faqs/list', async (request) => ok(FAQS[helpLanguage(languageOf(request))]))
 
-  app.get('/api/ContactUs/list', async (request) => ok(CONTACTS[languageOf(request)]))
+  app.get('/api/ContactUs/list', async (request) => ok(CONTACTS[helpLanguage(languageOf(request))]))
 
   app.get('/api/content/search', async (request) => {
     const query = request.query as Record<string, unknown>
     const keyword = textOf(query.keyword).trim().toLowerCase()
-    const found = ARTICLES[languageOf(request)]
+    const found = ARTICLES[helpLanguage(languageOf(request))]
       .filter((a) => !keyword || a.name.toLowerCase().includes(keyword) || a.content.toLowerCase().includes(keyword))
       .map((a) => ({ id: a.id, name: a.name }))
     return ok(pageOf(found, intOf(query.page, 1), intOf(query.limit, MAX_PAGE_SIZE)))
   })
 
   app.get('/api/content/detail/:id', async (request) => {
-    const article = ARTICLES[languageOf(request)].find((a) => String(a.id) === (request.params as { id: string }).id)
+    const article = ARTICLES[helpLanguage(languageOf(request))].find((a) => String(a.id) === (request.params as { id: string }).id)
     if (!article) return fail('The content does not exist')
     return ok(article)
   })
@@ -140,7 +140,7 @@ export default async function helpRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/content/product/page', async (request) => {
     const query = request.query as Record<string, unknown>
-    return ok(pageOf(PRODUCTS[languageOf(request)], intOf(query.page, 1), intOf(query.limit, 10)))
+    return ok(pageOf(PRODUCTS[helpLanguage(languageOf(request))], intOf(query.page, 1), intOf(query.limit, 10)))
   })
 
   app.post('/api/content/feedback', async (request, reply) => {

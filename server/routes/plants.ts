@@ -5,9 +5,10 @@ import { ok } from '../envelope'
 import { requireUser } from '../auth'
 import { serverOrigin } from '../origin'
 import { languageOf } from '../language'
-import type { Language } from '../data/help'
+import type { Language } from '../language'
+import { textIn } from '../data/texts'
 import { plantForCaller, plantsOf, type PlantRights } from '../rights'
-import { advanceCharge, plants, timeAtOffset, type DemoDevice, type DemoPlant } from '../data/plants'
+import { advanceCharge, plants, timeAtOffset, type DemoPlant } from '../data/plants'
 import { positiveInt } from '../rules'
 import { plantPicture } from '../data/plantPictures'
 import { energySummary, offsetOf } from '../data/energy'
@@ -28,17 +29,11 @@ function pictureAddress(request: FastifyRequest, plant: DemoPlant): string {
   return plant.picture.startsWith('/') ? serverOrigin(request) + plant.picture : plant.picture
 }
 
-const DEVICE_TYPE_NAMES: Record<DemoDevice['deviceType'], Record<Language, string>> = {
-  kx: { en: 'Microinverter', zh: '微逆' },
-  battery: { en: 'Battery', zh: '储能' },
-  meter: { en: 'Meter', zh: '电表' },
-}
-
 /** The kinds of device the plant holds, in a fixed order. */
 function deviceTypesOf(plant: DemoPlant, language: Language) {
   return (['kx', 'meter', 'battery'] as const)
     .filter((kind) => plant.devices.some((d) => d.deviceType === kind))
-    .map((kind) => ({ value: kind, name: DEVICE_TYPE_NAMES[kind][language] }))
+    .map((kind) => ({ value: kind, name: textIn(language, kind) }))
 }
 
 function listEntry(request: FastifyRequest, plant: DemoPlant, now: number) {

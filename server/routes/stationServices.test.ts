@@ -93,15 +93,37 @@ describe('firmware', () => {
     const reply = await checkOf(1002)
     expect(reply).toMatchObject({ code: 200, showAll: true, showUpgrade: true })
     expect(reply.data).toEqual([
-      { sn: 'KX2406A0011', deviceType: 'kx-600', deviceCode: 'MI-800', remark: 'Microinverter 1', currVerison: 'V1.0.20240315', newVerison: 'V1.0.20240601', needUpgrade: true, canUpgrade: true, upgrading: false },
-      { sn: 'KX2406A0012', deviceType: 'kx-600', deviceCode: 'MI-800', remark: 'Microinverter 2', currVerison: 'v1.2.3', newVerison: 'v1.2.3', needUpgrade: false, canUpgrade: false, upgrading: false },
-      { sn: 'KX2406A0013', deviceType: 'kx-600', deviceCode: 'MI-800', remark: 'Microinverter 3', needUpgrade: false, canUpgrade: false, upgrading: false },
-      { sn: 'KX2406A0014', deviceType: 'kx-600', deviceCode: 'MI-800', remark: 'Microinverter 4', currVerison: 'V1.2.4', needUpgrade: true, canUpgrade: false, upgrading: false },
-      { sn: 'MT2405B0031', deviceType: 'meter-3p', deviceCode: 'SM-3P', remark: 'Meter', currVerison: 'V3.1.0', newVerison: 'V3.1.0', needUpgrade: false, canUpgrade: false, upgrading: false },
+      { sn: 'KX2406A0011', deviceType: 'kx-800', deviceCode: 'MI-800', remark: '1', currVerison: 'V1.0.20240315', newVerison: 'V1.1.20240601', needUpgrade: true, canUpgrade: true, upgrading: false },
+      { sn: 'KX2406A0012', deviceType: 'kx-800', deviceCode: 'MI-800', remark: '2', currVerison: 'v1.2.3', newVerison: 'v1.2.3', needUpgrade: false, canUpgrade: false, upgrading: false },
+      { sn: 'KX2406A0013', deviceType: 'kx-800', deviceCode: 'MI-800', remark: '3', needUpgrade: false, canUpgrade: false, upgrading: false },
+      { sn: 'KX2406A0014', deviceType: 'kx-800', deviceCode: 'MI-800', remark: '4', currVerison: 'V1.2.4', needUpgrade: true, canUpgrade: false, upgrading: false },
+      { sn: 'MT2405B0031', deviceType: 'meter-3p', deviceCode: 'SM-3P', currVerison: 'V3.1.0', newVerison: 'V3.1.0', needUpgrade: false, canUpgrade: false, upgrading: false },
       { sn: 'BS2403C0041', deviceType: 'battery-5k', deviceCode: 'BS-5K', currVerison: 'V1.2.4', newVerison: 'V1.2.4', needUpgrade: false, canUpgrade: false, upgrading: false },
-      { sn: 'BS2403C0042', deviceType: 'battery-5k', deviceCode: 'BS-5K', remark: 'Battery B', currVerison: 'V2.3.4', newVerison: 'V2.4.0', needUpgrade: true, canUpgrade: false, upgrading: false },
+      { sn: 'BS2403C0042', deviceType: 'battery-5k', deviceCode: 'BS-5K', remark: 'B', currVerison: 'V2.3.4', newVerison: 'V2.4.0', needUpgrade: true, canUpgrade: false, upgrading: false },
       { sn: 'GW2401D0051', deviceType: 'gw-01', deviceCode: 'GW-01', remark: 'Gateway', currVerison: 'V1.1.0', newVerison: 'V1.2.0', needUpgrade: true, canUpgrade: false, upgrading: true },
     ])
+  })
+
+  it('offers every device a newer version than its own, as the app shows both, and names each device once', async () => {
+    // The app's rework: the first capital V goes, parts longer than five characters keep their last two.
+    const shown = (v: string) => v.replace('V', '').split('.').map((part) => (part.length > 5 ? part.slice(-2) : part))
+    const newer = (next: string[], current: string[]) => {
+      for (let i = 0; i < Math.max(next.length, current.length); i++) {
+        const [a, b] = [Number(next[i] ?? 0), Number(current[i] ?? 0)]
+        if (a !== b) return a > b
+      }
+      return false
+    }
+    const kinds: Array<[string, string]> = [['kx', 'Microinverter'], ['battery', 'Battery'], ['meter', 'Meter']]
+    for (const id of [1001, 1002, 1003, 1004, 1005, 1006, 1007]) {
+      const items = (await checkOf(id)).data as Array<Item & { currVerison?: string; newVerison?: string; remark?: string; deviceType: string }>
+      expect(new Set(items.map((i) => i.sn)).size).toBe(items.length)
+      for (const item of items) {
+        if (item.needUpgrade && item.currVerison && item.newVerison) expect(newer(shown(item.newVerison), shown(item.currVerison)), item.sn).toBe(true)
+        const kind = kinds.find(([prefix]) => item.deviceType.startsWith(prefix))?.[1]
+        if (kind) expect(item.remark ?? '', item.sn).not.toContain(kind)
+      }
+    }
   })
 
   it('lets only accounts with the edit right upgrade; Lake House has one upgradable device and no whole-plant upgrade', async () => {
@@ -124,7 +146,7 @@ describe('firmware', () => {
     expect(await itemOf('KX2406A0011')).toMatchObject({ upgrading: true, needUpgrade: true, canUpgrade: false })
     expect(await call('POST', '/api/v3/device/upgrade/KX2406A0011', 'demo', item)).toMatchObject({ code: 500, msg: 'The device is already upgrading' })
     vi.advanceTimersByTime(UPGRADE_MS)
-    expect(await itemOf('KX2406A0011')).toMatchObject({ currVerison: 'V1.0.20240601', newVerison: 'V1.0.20240601', needUpgrade: false, upgrading: false })
+    expect(await itemOf('KX2406A0011')).toMatchObject({ currVerison: 'V1.1.20240601', newVerison: 'V1.1.20240601', needUpgrade: false, upgrading: false })
   })
 
   it.each([
@@ -149,7 +171,7 @@ describe('firmware', () => {
     const upgrading = ((await checkOf(1002)).data as Item[]).filter((i) => i.upgrading).map((i) => i.sn)
     expect(upgrading).toEqual(['KX2406A0011', 'GW2401D0051'])
     expect((await app.inject({ method: 'POST', url: P + '/__test/upgrades/finish' })).json()).toEqual({ ok: true, finished: ['KX2406A0011'] })
-    expect(await itemOf('KX2406A0011')).toMatchObject({ currVerison: 'V1.0.20240601', needUpgrade: false, upgrading: false })
+    expect(await itemOf('KX2406A0011')).toMatchObject({ currVerison: 'V1.1.20240601', needUpgrade: false, upgrading: false })
     // The gateway upgrades at its own pace.
     expect(await itemOf('GW2401D0051')).toMatchObject({ upgrading: true })
   })

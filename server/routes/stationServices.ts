@@ -8,6 +8,7 @@ import { readPicture, removeStoredFile, storeFile } from '../uploads'
 import { deviceForCaller } from './devices'
 import type { RouteOptions } from '../app'
 import { onReset } from '../state'
+import { TEXTS } from '../data/texts'
 
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 const PICTURE_LIMITS = { maxFileBytes: MAX_PICTURE_BYTES, maxRequestBytes: MAX_PICTURE_BYTES + 1024 * 1024 }
@@ -46,13 +47,25 @@ const needsUpgrade = (device: FirmwareDevice) => device.latestVersion !== device
 /** Whether the server lets this device be upgraded now, rights aside. */
 const upgradable = (device: FirmwareDevice) => needsUpgrade(device) && !device.firmware?.locked && !isUpgrading(device)
 
+/** The kinds whose name the app writes before a remark, by how the check's type begins. */
+const KIND_NAMES: Array<[prefix: string, name: string]> = [['kx', TEXTS.kx.en], ['battery', TEXTS.battery.en], ['meter', TEXTS.meter.en]]
+
+/** The device's name less the name of its kind, which the app writes before it, so the device is named once. */
+function remarkOf(device: FirmwareDevice, type: string): string | null {
+  if (device.firmware?.remark !== undefined) return device.firmware.remark
+  const kind = KIND_NAMES.find(([prefix]) => type.startsWith(prefix))?.[1]
+  const name = device.deviceName.trim()
+  return kind && name.startsWith(kind) ? name.slice(kind.length).trim() : name
+}
+
 function upgradeItem(device: FirmwareDevice, rights: PlantRights) {
-  const remark = device.firmware?.remark === undefined ? device.deviceName : device.firmware.remark
+  const type = device.firmware?.type ?? device.deviceType
+  const remark = remarkOf(device, type)
   return {
     sn: device.sn,
-    deviceType: device.firmware?.type ?? device.deviceType,
+    deviceType: type,
     deviceCode: device.deviceCode,
-    ...(remark !== null ? { remark } : {}),
+    ...(remark ? { remark } : {}),
     ...(device.version ? { currVerison: device.version } : {}),
     ...(device.latestVersion ? { newVerison: device.latestVersion } : {}),
     needUpgrade: needsUpgrade(device),
