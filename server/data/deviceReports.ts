@@ -5,7 +5,7 @@ import type { Language } from '../language'
 import { textIn, type TextKey } from './texts'
 import type { DemoDevice, DemoPlant, PvInput } from './plants'
 import { barLabel, type Period } from './reports'
-import { dayCurves, deviceCurve, firstDayOf, inputShares, inputVoltage, plantNow, socCurve, sunOf, type DayCurves } from './energy'
+import { type DayCurves, dayCurves, deviceCurve, firstDayOf, inputShares, inputVoltage, plantNow, socCurve, standInNow, sunOf } from './energy'
 import { dayNumber, dayOf, dayOfText, dayText, KWH_PER_WATT_STEP, seeded, stepTime, type Day } from './days'
 
 const KX_RATED_W = 800
@@ -163,7 +163,7 @@ function seriesOf(plant: DemoPlant, period: Period, days: number[], kind: Series
 }
 
 /** One series per key in the order asked; keys the device does not offer are left out. */
-export function deviceReport(plant: DemoPlant, device: DemoDevice, period: Period, keys: string[], language: Language, at = Date.now()): ReportSeries[] {
+export function deviceReport(plant: DemoPlant, device: DemoDevice, period: Period, keys: string[], language: Language, at = standInNow()): ReportSeries[] {
   const offered = deviceKeys(device)
   const days = daysOf(plant, device, period, at)
   if (days.length === 0) return []
@@ -172,7 +172,7 @@ export function deviceReport(plant: DemoPlant, device: DemoDevice, period: Perio
 }
 
 /** One series per PV input asked for, in the order asked, all of one key; unknown inputs are left out. */
-export function pvReport(plant: DemoPlant, device: DemoDevice, period: Period, key: string, inputs: string[], at = Date.now()): ReportSeries[] {
+export function pvReport(plant: DemoPlant, device: DemoDevice, period: Period, key: string, inputs: string[], at = standInNow()): ReportSeries[] {
   const kind = Object.hasOwn(PV_KINDS, key) ? PV_KINDS[key] : undefined
   const own = historyInputs(device)
   const days = daysOf(plant, device, period, at)
@@ -192,7 +192,7 @@ export interface PvDaySeries {
 }
 
 /** One PV input's day for the older detail page: energy by hour, power, current and voltage by step; `dawn` is what its first point reads. */
-export function pvInputDay(plant: DemoPlant, device: DemoDevice, index: number, d: Day, dawn?: number, at = Date.now()): PvDaySeries {
+export function pvInputDay(plant: DemoPlant, device: DemoDevice, index: number, d: Day, dawn?: number, at = standInNow()): PvDaySeries {
   const curves = dayCurves(plant, d, at)
   if (!curves || index < 0 || index >= device.pvInputs.length) return { energy: [], power: [], curr: [], volt: [] }
   const points = (key: string) => {

@@ -8,6 +8,7 @@ import type { StationEnergySummary } from '../../src/http/records/plant'
 import type { DeviceItem } from '../../src/http/records/device'
 import { deviceOnline, type DemoDevice, type DemoPlant } from './plants'
 import { COMPANY_PRICES } from './tariffs'
+import { state } from '../state'
 import { inputsOf } from './layout'
 import { dayNumber, dayOf, dayOfText, dayText, KWH_PER_WATT_STEP, seeded, STEP_MINUTES, STEPS_PER_DAY, type Day } from './days'
 
@@ -31,11 +32,23 @@ const within = (n: number, low: number, high: number) => Math.min(high, Math.max
 
 // ---- the plant's clock ----
 
+/** The moment the figures are worked out for: now, unless a test has set the stand-in's clock. */
+export function standInNow(): number {
+  const set = state.extra.clockAt
+  return typeof set === 'number' && Number.isFinite(set) ? set : Date.now()
+}
+
+/** Sets the stand-in's clock to a moment (ms since 1970), or back to the real time with null; a reset does so too. */
+export function setStandInClock(at: number | null): void {
+  if (at === null) delete state.extra.clockAt
+  else state.extra.clockAt = at
+}
+
 /**
  * The plant's UTC offset in hours: its time zone when that is a real offset, else the whole hour of its
  * longitude, else the stand-in's own (which the simulated phone shares).
  */
-export function offsetOf(plant: Pick<DemoPlant, 'timezone' | 'longitude'>, at = Date.now()): number {
+export function offsetOf(plant: Pick<DemoPlant, 'timezone' | 'longitude'>, at = standInNow()): number {
   const zone = plant.timezone
   const stored = typeof zone === 'number' ? zone : typeof zone === 'string' && zone.trim() !== '' ? Number(zone) : NaN
   if (Number.isFinite(stored) && stored >= -12 && stored <= 14) return stored
@@ -50,7 +63,7 @@ export interface PlantNow {
   step: number
 }
 
-export function plantNow(plant: DemoPlant, at = Date.now()): PlantNow {
+export function plantNow(plant: DemoPlant, at = standInNow()): PlantNow {
   const local = new Date(at + offsetOf(plant, at) * 3_600_000)
   return {
     day: { year: local.getUTCFullYear(), month: local.getUTCMonth() + 1, day: local.getUTCDate() },
@@ -384,7 +397,7 @@ function historyOf(plant: DemoPlant, now: PlantNow): History {
 }
 
 /** One day's curves: up to the local now today, none before the plant's history or after today. */
-export function dayCurves(plant: DemoPlant, d: Day, at = Date.now()): DayCurves | undefined {
+export function dayCurves(plant: DemoPlant, d: Day, at = standInNow()): DayCurves | undefined {
   const now = plantNow(plant, at)
   const n = dayNumber(d)
   const today = dayNumber(now.day)
@@ -397,7 +410,7 @@ export function dayCurves(plant: DemoPlant, d: Day, at = Date.now()): DayCurves 
  * The totals of each day from `from` to `to` (day numbers) that the plant has figures for, in order;
  * at most the longest history of days.
  */
-export function eachDayTotals(plant: DemoPlant, from: number, to: number, at = Date.now()): Array<[day: number, totals: DayTotals]> {
+export function eachDayTotals(plant: DemoPlant, from: number, to: number, at = standInNow()): Array<[day: number, totals: DayTotals]> {
   const now = plantNow(plant, at)
   const today = dayNumber(now.day)
   const history = historyOf(plant, now)
@@ -414,7 +427,7 @@ export function eachDayTotals(plant: DemoPlant, from: number, to: number, at = D
   return days
 }
 
-export function periodTotals(plant: DemoPlant, from: number, to: number, at = Date.now()): DayTotals {
+export function periodTotals(plant: DemoPlant, from: number, to: number, at = standInNow()): DayTotals {
   const sum = noTotals()
   for (const [, t] of eachDayTotals(plant, from, to, at)) addTo(sum, t)
   return sum
@@ -427,7 +440,7 @@ export type EnergyBlock = 'production' | 'revenue' | 'consumption' | 'grid' | 'b
 const round2 = (n: number) => Math.round(n * 100) / 100
 
 /** Today's, this month's, this year's and the lifetime's totals of the plant, as of its local now. */
-export function spanTotals(plant: DemoPlant, at = Date.now()): { day: DayTotals; month: DayTotals; year: DayTotals; all: DayTotals } {
+export function spanTotals(plant: DemoPlant, at = standInNow()): { day: DayTotals; month: DayTotals; year: DayTotals; all: DayTotals } {
   const now = plantNow(plant, at)
   const today = dayNumber(now.day)
   const monthStart = dayNumber({ ...now.day, day: 1 })
@@ -443,14 +456,14 @@ export function spanTotals(plant: DemoPlant, at = Date.now()): { day: DayTotals;
 }
 
 /** The powers at the plant's local now, as today's curves end: W, battery above 0 charging, grid above 0 buying. */
-export function powersNow(plant: DemoPlant, at = Date.now()): { pv: number; load: number; battery: number; grid: number } {
+export function powersNow(plant: DemoPlant, at = standInNow()): { pv: number; load: number; battery: number; grid: number } {
   const curves = todayCurves(plant, plantNow(plant, at))
   const step = curves.last
   return { pv: curves.pv[step], load: curves.load[step], battery: curves.battery[step], grid: curves.grid[step] }
 }
 
 /** The energy blocks the plant's dashboard shows, figures the plant does not report left out; none without blocks. */
-export function energySummary(plant: DemoPlant, at = Date.now()): StationEnergySummary | undefined {
+export function energySummary(plant: DemoPlant, at = standInNow()): StationEnergySummary | undefined {
   if (!plant.energyBlocks.length) return undefined
   const spans = spanTotals(plant, at)
   const powers = powersNow(plant, at)
@@ -548,7 +561,7 @@ export function deviceCurve(plant: DemoPlant, device: DemoDevice, curves: DayCur
 }
 
 /** What a device does now and has given today: its power (W), its PV (W) and each PV input's, its PV today (kWh). */
-export function deviceNow(plant: DemoPlant, device: DemoDevice, at = Date.now()): { power: number; pv: number; inputs: number[]; energy: number } {
+export function deviceNow(plant: DemoPlant, device: DemoDevice, at = standInNow()): { power: number; pv: number; inputs: number[]; energy: number } {
   const now = plantNow(plant, at)
   const curves = todayCurves(plant, now)
   const share = pvShareOf(plant, device)
@@ -562,7 +575,7 @@ export function deviceNow(plant: DemoPlant, device: DemoDevice, at = Date.now())
 }
 
 /** What the per-device item request answers: the device's PV inputs and power now in kW; 'unreachable' for a device that does not answer. */
-export function deviceItem(plant: DemoPlant, device: DemoDevice, at = Date.now()): DeviceItem | 'unreachable' {
+export function deviceItem(plant: DemoPlant, device: DemoDevice, at = standInNow()): DeviceItem | 'unreachable' {
   if (device.item === 'unreachable') return 'unreachable'
   const quirks = device.item ?? {}
   const online = deviceOnline(device)
@@ -586,7 +599,7 @@ export function inputVoltage(device: DemoDevice, index: number, watts: number): 
 }
 
 /** The battery's state of charge (%) at the end of each step: today's ends at the live figure, an earlier day's at half. */
-export function socCurve(plant: DemoPlant, curves: DayCurves, at = Date.now()): number[] {
+export function socCurve(plant: DemoPlant, curves: DayCurves, at = standInNow()): number[] {
   const stored = Math.max(1, batteriesOf(plant)) * BATTERY_WH
   const isToday = dayNumber(curves.day) === dayNumber(plantNow(plant, at).day)
   const soc = new Array<number>(curves.last + 1)

@@ -5,7 +5,7 @@ import type { ReportPoint, ReportSeries, StationReportTotals, TimeType } from '.
 import type { Language } from '../language'
 import { textIn } from './texts'
 import type { DemoPlant } from './plants'
-import { dayCurves, eachDayTotals, noTotals, type DayCurves, type DayTotals } from './energy'
+import { type DayCurves, dayCurves, type DayTotals, eachDayTotals, noTotals, standInNow } from './energy'
 import { dayNumber, dayOf, daysInMonth, dayText, KWH_PER_WATT_STEP, STEP_MINUTES, stepTime, two, type Day } from './days'
 
 const round2 = (n: number) => Math.round(n * 100) / 100
@@ -103,7 +103,7 @@ export function barLabel(type: TimeType, d: Day): string {
 }
 
 /** The plant's report of a period: no series for a date in the future or before the plant's history. */
-export function stationReport(plant: DemoPlant, period: Period, language: Language, at = Date.now()): StationReportReply {
+export function stationReport(plant: DemoPlant, period: Period, language: Language, at = standInNow()): StationReportReply {
   if (period.type === 'day') {
     const curves = dayCurves(plant, period.first, at)
     if (!curves) return { data: [], totals: reportTotals(plant, noTotals()) }
@@ -166,7 +166,7 @@ export function fixtureSeries(fixture: ReportFixture, period: Period, own: Repor
 // ---- the older pages: hourly energy of a day ----
 
 /** The plant's produced energy of one day by hour, up to its local now: none for a day without figures. */
-export function hourlyEnergy(plant: DemoPlant, d: Day, at = Date.now()): { time: string[]; data: number[] } {
+export function hourlyEnergy(plant: DemoPlant, d: Day, at = standInNow()): { time: string[]; data: number[] } {
   const curves = dayCurves(plant, d, at)
   if (!curves) return { time: [], data: [] }
   const hours = new Map<number, number>()

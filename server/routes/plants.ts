@@ -73,7 +73,7 @@ function liveFields(request: FastifyRequest, plant: DemoPlant, now: number) {
     status: plant.status,
     lastUpdate: lastUpdateOf(plant, now),
     subDev: plant.subDev,
-    ...withSummary(energySummary(plant, now)),
+    ...withSummary(energySummary(plant)),
     deviceTypes: deviceTypesOf(plant, languageOf(request)),
   }
 }

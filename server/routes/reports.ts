@@ -7,6 +7,7 @@ import type { RouteOptions } from '../app'
 import { findPlant } from '../data/plants'
 import { fixtureSeries, periodOf, REPORT_FIXTURES, stationReport, type ReportFixture } from '../data/reports'
 import { state } from '../state'
+import { setStandInClock } from '../data/energy'
 
 type IdParams = { id: string }
 
@@ -27,6 +28,17 @@ export default async function reportRoutes(app: FastifyInstance, options: RouteO
     const data = fixture && report.data.length ? fixtureSeries(fixture, period, report.data) : report.data
     return ok(data, report.totals)
   })
+
+  // Test route: the stand-in's figures are worked out for a moment (ms since 1970 or a date text), or for now again with null.
+  if (options.testRoutes) {
+    app.post('/__test/clock', async (request, reply) => {
+      const at = ((request.body ?? {}) as { at?: unknown }).at
+      const moment = typeof at === 'number' ? at : typeof at === 'string' ? Date.parse(at) : at === null ? null : NaN
+      if (moment !== null && !Number.isFinite(moment)) return reply.code(400).send({ ok: false, problem: 'at must be a moment, a date text or null' })
+      setStandInClock(moment)
+      return { ok: true }
+    })
+  }
 
   // Test route: the plant's reports answer a fixture's series ("mixed", "seven", "pointless"; null for none).
   if (options.testRoutes) {
