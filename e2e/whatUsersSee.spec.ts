@@ -162,27 +162,48 @@ for (const platform of PLATFORMS) {
       await expectReadable(toast(page, 'OK'), 'a command done')
     })
 
-    test('the energy sums chart draws every axis label inside its element, by day and by month', async ({ page, request }) => {
+    test('the column and area charts of the older pages draw every text inside their element', async ({ page, request }) => {
       await openWorkshop(page, request, platform)
       await closeUpgradePopup(page)
-      await push(page, '/pagesHome/electric/electric')
-      const texts = () => runtime(page, 'chartTextBoxes', 'chartElectric') as Promise<{
+      const texts = (id: string) => runtime(page, 'chartTextBoxes', id) as Promise<{
         width: number
         height: number
         boxes: Array<{ text: string; left: number; top: number; right: number; bottom: number }>
       } | null>
-      const labels = async () => (await texts())?.boxes.map((b) => b.text) ?? []
+      const labels = async (id: string) => (await texts(id))?.boxes.map((b) => b.text) ?? []
+      async function expectAllInside(id: string, what: string) {
+        const drawn = await texts(id)
+        for (const box of drawn!.boxes) {
+          const where = `${what} "${box.text}"`
+          expect(box.left, where).toBeGreaterThanOrEqual(-TOLERANCE)
+          expect(box.top, where).toBeGreaterThanOrEqual(-TOLERANCE)
+          expect(box.right, where).toBeLessThanOrEqual(drawn!.width + TOLERANCE)
+          expect(box.bottom, where).toBeLessThanOrEqual(drawn!.height + TOLERANCE)
+        }
+      }
+
+      // The energy sums by day and by month: hours, then whole dates under the columns.
+      await push(page, '/pagesHome/electric/electric')
       for (const [period, label] of [['Day', /^\d{2}:00$/], ['Month', /^\d{4}-\d{2}-01$/]] as const) {
         await topPage(page).getByText(period, { exact: true }).click()
-        await expect.poll(labels, period).toContainEqual(expect.stringMatching(label))
-        const drawn = await texts()
-        for (const box of drawn!.boxes) {
-          const what = `${period} "${box.text}"`
-          expect(box.left, what).toBeGreaterThanOrEqual(-TOLERANCE)
-          expect(box.top, what).toBeGreaterThanOrEqual(-TOLERANCE)
-          expect(box.right, what).toBeLessThanOrEqual(drawn!.width + TOLERANCE)
-          expect(box.bottom, what).toBeLessThanOrEqual(drawn!.height + TOLERANCE)
-        }
+        await expect.poll(() => labels('chartElectric'), period).toContainEqual(expect.stringMatching(label))
+        await expectAllInside('chartElectric', period)
+      }
+      // A PV input's day, with its labels turned; and before any answer, with the start range and the long
+      // axis title alone.
+      await runtime(page, 'navigateBack')
+      await push(page, '/pagesHome/menu/device?sn=KX2406A0011&pv=PV1')
+      for (const id of ['chartPvEnergy', 'chartPvDetail']) {
+        await expect.poll(() => labels(id), id).toContainEqual(expect.stringMatching(/^\d{2}:\d{2}$/))
+        await expectAllInside(id, id)
+      }
+      await runtime(page, 'navigateBack')
+      await failRoute(request, { route: '/api/pv', code: 500, msg: 'Report service busy' })
+      await push(page, '/pagesHome/menu/device?sn=KX2406A0011&pv=PV1')
+      await expect(toast(page, 'Report service busy').first()).toBeVisible()
+      for (const id of ['chartPvEnergy', 'chartPvDetail']) {
+        await expect.poll(() => labels(id), id).toContain('-40')
+        await expectAllInside(id, `${id} before an answer`)
       }
     })
 

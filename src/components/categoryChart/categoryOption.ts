@@ -53,7 +53,7 @@ export function categoryChartOption(options: CategoryOptions, data: CategoryData
   const span = options.yMax - options.yMin
   return {
     animation: false,
-    grid: { top: top + LEGEND_HEIGHT, right, bottom, left, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
+    grid: { top: top + LEGEND_HEIGHT, right, bottom, left, outerBoundsMode: 'same', outerBoundsContain: 'all' },
     legend: { top: 0, right, data: data.series.map((s) => s.name) },
     tooltip: { trigger: 'axis' },
     xAxis: {
