@@ -7,7 +7,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { BASE_PATH, installControls } from './control'
 import { fail } from './envelope'
-import { dropWaitingParts, MAX_REQUEST_BYTES, prepareUploadDir, tooLargeMessage } from './uploads'
+import { dropWaitingParts, prepareUploadDir } from './uploads'
+import { answerClientError, answerFrameworkError, BODY_LIMIT, dropRestOfBody, keepConnectionForRest, refuseOversizedRequest, REFUSALS } from './refusals'
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 
@@ -56,10 +57,12 @@ async function loadRouteModules(folder: 'routes' | 'outside'): Promise<RouteModu
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   // No request log: the reset route carries a new password in its query, and every call a login token.
-  // bodyLimit bounds JSON bodies; uploads have their own limits per file.
+  // Every refusal, the router's and the HTTP layer's too, answers in the envelope.
   const app = Fastify({
     logger: false,
-    bodyLimit: 10 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     requestTimeout: TIMEOUTS.requestMs,
     keepAliveTimeout: TIMEOUTS.keepAliveMs,
     connectionTimeout: TIMEOUTS.idleMs,
@@ -69,21 +72,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Failures answer in the envelope, as every route does; the inner reason of a crash stays inside.
   app.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
-    const msg = status < 500 && error.message ? error.message : 'The server could not handle the request, please try again later'
+    const msg = status === 413 ? REFUSALS.bodyTooLarge
+      : status < 500 && error.message ? error.message : 'The server could not handle the request, please try again later'
     return reply.code(status).send(fail(msg))
   })
-  // A request above the bound is refused before its body is read; the connection closes instead.
+  // A request above the whole-request bound is refused before its body is read; the connection closes.
   app.addHook('onRequest', async (request, reply) => {
-    if (Number(request.headers['content-length'] ?? 0) <= MAX_REQUEST_BYTES) return
-    return reply.code(413).header('Connection', 'close').send(fail(tooLargeMessage(MAX_REQUEST_BYTES), 413))
+    if (refuseOversizedRequest(request, reply)) return reply
   })
   // Only the app's own local pages may be framed, and only by the app.
   app.addHook('onSend', async (request, reply) => {
     const ancestors = request.url.startsWith('/hybrid/html/') ? "frame-ancestors 'self'" : "frame-ancestors 'none'"
     const policy = reply.getHeader('Content-Security-Policy')
     reply.header('Content-Security-Policy', policy ? `${String(policy)}; ${ancestors}` : ancestors)
+    keepConnectionForRest(request, reply)
   })
-  app.addHook('onResponse', async (request) => dropWaitingParts(request))
+  app.addHook('onResponse', async (request) => {
+    dropWaitingParts(request)
+    dropRestOfBody(request)
+  })
   app.addHook('onRequestAbort', async (request) => dropWaitingParts(request))
   await app.register(fastifyMultipart, { limits: { fileSize: 100 * 1024 * 1024, files: 20 } })
   // A GET or DELETE may carry a JSON body; an empty or broken body reads as none.

@@ -3,7 +3,7 @@
 // asking for a new one after every few tries.
 import { randomInt } from 'node:crypto'
 import { onReset, state } from './state'
-import { normalEmail } from './rules'
+import { keepNewest, normalEmail } from './rules'
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000
 /** Wrong tries that void the live code. */
@@ -38,12 +38,15 @@ onReset((s) => {
   s.extra.codeRecords = new Map<string, AddressRecord>()
 })
 
+/** Addresses kept, the one asked last at the end; the oldest go first, so the table's cost stays flat. */
+export const MAX_ADDRESSES = 10_000
+
 function recordOf(key: string, now: number): AddressRecord {
-  let record = records().get(key)
-  if (!record) {
-    record = { codeWrongTries: 0, sends: [], wrongTries: [], lockedUntil: 0 }
-    records().set(key, record)
-  }
+  const all = records()
+  const record = all.get(key) ?? { codeWrongTries: 0, sends: [], wrongTries: [], lockedUntil: 0 }
+  all.delete(key)
+  all.set(key, record)
+  keepNewest(all, MAX_ADDRESSES)
   record.sends = record.sends.filter((t) => now - t < HOUR_MS)
   record.wrongTries = record.wrongTries.filter((t) => now - t < HOUR_MS)
   return record

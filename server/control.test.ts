@@ -78,7 +78,7 @@ describe('stand-in server replies and controls', () => {
     const unreadable = await app.inject({ method: 'POST', url: '/photo_voltaic/api/login', headers: { 'content-type': 'application/xml' }, payload: '<login/>' })
     expect(unreadable.json()).toEqual({ code: 500, msg: 'Unsupported Media Type', data: null })
     const huge = await app.inject({ method: 'POST', url: '/photo_voltaic/api/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ username: 'x'.repeat(11 * 1024 * 1024) }) })
-    expect(huge.json()).toEqual({ code: 500, msg: 'Request body is too large', data: null })
+    expect(huge.json()).toEqual({ code: 500, msg: 'The request is larger than 10 MB', data: null })
   })
 
   it('records the parts of uploads sent at the same time each with its own request', async () => {
@@ -158,7 +158,7 @@ describe('stand-in server hardening', () => {
     socket.write(Buffer.alloc(64 * 1024))
     await closed
     expect(answer).toMatch(/^HTTP\/1\.1 413/)
-    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: 413, msg: 'The request is larger than 410 MB', data: null })
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: 500, msg: 'The request is larger than 410 MB', data: null })
   })
 
   it('lets only the sandboxed chat page and its own files, its SDK and its token route be read cross-origin', async () => {

@@ -25,7 +25,10 @@ export interface RecordedRequest {
   path: string
   query: Record<string, unknown>
   headers: Record<string, unknown>
+  /** The parsed body; above MAX_RECORDED_BODY characters of JSON, the start of its JSON text. */
   body: unknown
+  /** Present when the body is cut short. */
+  cutShort?: true
   contentType: string
 }
 
@@ -34,12 +37,46 @@ export const BASE_PATH = '/photo_voltaic'
 export const WEATHER_PREFIX = '/weather'
 /** Outside services are recorded and failed under their whole path, such as "/weather/data/2.5/weather". */
 const OUTSIDE_PREFIXES = [WEATHER_PREFIX]
-/** A long-running demo server keeps only the latest requests. */
+/** A long-running demo server keeps only the latest requests, by count and by size. */
 export const MAX_RECORDED = 5000
+export const MAX_RECORDED_BYTES = 32 * 1024 * 1024
+/** Characters of a body's JSON that are kept; longer bodies are cut short. */
+export const MAX_RECORDED_BODY = 64 * 1024
 
 let failures: Failure[] = []
 let recorded: RecordedRequest[] = []
+/** The size of each kept record in characters of JSON, and their sum. */
+let recordSizes = new Map<RecordedRequest, number>()
+let recordedBytes = 0
 const recordByRequest = new WeakMap<FastifyRequest, RecordedRequest>()
+
+function forgetRecords(): void {
+  recorded = []
+  recordSizes = new Map()
+  recordedBytes = 0
+}
+
+/** Sets the body of a record, cut short when long, and drops the oldest records above the bounds. */
+function keepBody(record: RecordedRequest, body: unknown): void {
+  const text = body === undefined ? '' : (JSON.stringify(body) ?? '')
+  if (text.length > MAX_RECORDED_BODY) {
+    record.body = text.slice(0, MAX_RECORDED_BODY)
+    record.cutShort = true
+  } else {
+    record.body = body
+    delete record.cutShort
+  }
+  const size = Math.min(text.length, MAX_RECORDED_BODY) + JSON.stringify({ ...record, body: null }).length
+  recordedBytes += size - (recordSizes.get(record) ?? 0)
+  recordSizes.set(record, size)
+  let drop = 0
+  while (recorded.length - drop > MAX_RECORDED || (recordedBytes > MAX_RECORDED_BYTES && recorded.length - drop > 1)) {
+    recordedBytes -= recordSizes.get(recorded[drop]) ?? 0
+    recordSizes.delete(recorded[drop])
+    drop++
+  }
+  if (drop) recorded.splice(0, drop)
+}
 
 /** Why a failure cannot be installed, or undefined when it is usable. */
 function failureProblem(failure: unknown): string | undefined {
@@ -73,11 +110,11 @@ export function installControls(app: FastifyInstance): void {
       path,
       query: { ...(request.query as Record<string, unknown>) },
       headers: { ...request.headers },
-      body: request.isMultipart() ? '[multipart]' : request.body,
+      body: undefined,
       contentType: String(request.headers['content-type'] ?? ''),
     }
     recorded.push(record)
-    if (recorded.length > MAX_RECORDED) recorded.splice(0, recorded.length - MAX_RECORDED)
+    keepBody(record, request.isMultipart() ? '[multipart]' : request.body)
     recordByRequest.set(request, record)
     const failure = failures.find((f) => matches(f, request.method, path))
     if (!failure) return
@@ -103,13 +140,14 @@ export function installControls(app: FastifyInstance): void {
   app.get('/__test/requests', async () => recorded)
   app.post('/__test/reset', async () => {
     failures = []
-    recorded = []
+    forgetRecords()
     resetState()
     return { ok: true }
   })
 }
 
-/** The recorded entry of a request under the base path, to complete what the route read. */
-export function recordOf(request: FastifyRequest): RecordedRequest | undefined {
-  return recordByRequest.get(request)
+/** Records what the route read of a request's body, such as the parts of an upload. */
+export function recordBody(request: FastifyRequest, body: unknown): void {
+  const record = recordByRequest.get(request)
+  if (record && recordSizes.has(record)) keepBody(record, body)
 }

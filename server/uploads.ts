@@ -8,7 +8,7 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { threadId } from 'node:worker_threads'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { recordOf, BASE_PATH } from './control'
+import { recordBody, BASE_PATH } from './control'
 import { serverOrigin } from './origin'
 import { onReset, state } from './state'
 
@@ -107,7 +107,6 @@ function refuse(reply: FastifyReply, problem: string): ReadResult {
 export async function readParts(request: FastifyRequest, reply: FastifyReply, limits: UploadLimits): Promise<ReadResult> {
   if (!request.isMultipart()) return { problem: 'The request must be sent as a multipart form' }
   if (Number(request.headers['content-length'] ?? 0) > limits.maxRequestBytes) return refuse(reply, tooLargeMessage(limits.maxRequestBytes))
-  const record = recordOf(request)
   const parts: Part[] = []
   const files: FilePart[] = []
   waitingParts.set(request, files)
@@ -148,7 +147,7 @@ export async function readParts(request: FastifyRequest, reply: FastifyReply, li
     return refuse(reply, 'The upload could not be read')
   } finally {
     request.raw.off('data', countBytes)
-    if (record) record.body = { parts: parts.map(summarise) }
+    recordBody(request, { parts: parts.map(summarise) })
   }
   return { parts }
 }

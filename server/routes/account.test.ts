@@ -377,7 +377,8 @@ describe('avatar upload', () => {
     const form = await multipart([['file', PNG_PIXEL, 'a.png', 'image/png']])
     const reply = await app.inject({ method: 'POST', url: P + '/api/upload-image', payload: form.payload, headers: { ...form.headers, ...auth(token), 'content-length': String(7 * 1024 * 1024) } })
     expect(reply.json()).toMatchObject({ code: 500, msg: 'The request is larger than 6 MB' })
-    expect(reply.headers.connection).toBe('close')
+    // The rest of the body is read and dropped rather than the connection reset under the answer.
+    expect(reply.headers.connection).not.toBe('close')
   })
 
   it('refuses a request that is no upload, and one without a login', async () => {

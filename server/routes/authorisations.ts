@@ -6,9 +6,16 @@ import { plantForCaller, type AuthLevel } from '../rights'
 import { state, type Account } from '../state'
 import type { DemoPlant } from '../data/plants'
 
+/** The users one save names: the app picks them from one search, of at most MAX_HITS hits. */
+export const MAX_PER_SAVE = 100
+/** The users a plant is shared with. */
+export const MAX_AUTHORISED = 200
+
 export const MESSAGES = {
   type: 'Unknown authorisation type',
   list: 'Please choose the users to authorise',
+  longList: `At most ${MAX_PER_SAVE} users can be authorised at once`,
+  tooMany: `A plant can be shared with at most ${MAX_AUTHORISED} users`,
   account: 'The user does not exist',
   owner: 'The owner of the plant cannot be authorised',
   level: 'The authorisation level must be 0, 1 or 2',
@@ -34,6 +41,7 @@ function accountById(id: unknown): Account | undefined {
 function readSave(body: Record<string, unknown>, plant: DemoPlant): Array<[number, AuthLevel]> | string {
   if (body.type !== 'add') return MESSAGES.type
   if (!Array.isArray(body.userInfo)) return MESSAGES.list
+  if (body.userInfo.length > MAX_PER_SAVE) return MESSAGES.longList
   const levels: Array<[number, AuthLevel]> = []
   for (const entry of body.userInfo as unknown[]) {
     const fields = (entry && typeof entry === 'object' ? entry : {}) as Record<string, unknown>
@@ -43,6 +51,8 @@ function readSave(body: Record<string, unknown>, plant: DemoPlant): Array<[numbe
     if (!LEVELS.includes(fields.powerAuthorized)) return MESSAGES.level
     levels.push([account.id, fields.powerAuthorized as AuthLevel])
   }
+  const after = new Set([...plant.authorisations.keys(), ...levels.map(([id]) => id)])
+  if (after.size > MAX_AUTHORISED) return MESSAGES.tooMany
   return levels
 }
 

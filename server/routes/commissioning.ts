@@ -9,6 +9,7 @@ import { plantForCaller } from '../rights'
 import { DEMO_BLUETOOTH_DEVICES } from '../data/bluetoothDevices'
 import { addCommissionedDevice, CATEGORY_KINDS, findDevice, findPlant, type DemoPlant, type DeviceKind } from '../data/plants'
 import type { MqttConfig, SnOwnership } from '../../src/http/records/commissioning'
+import { isSerial } from '../rules'
 
 export const BAD_SERIALS = 'The serial numbers must be a list of texts'
 /** More than this many serial numbers in one check are refused. */
@@ -23,11 +24,12 @@ export const BAD_CATEGORY = 'The device category must be 微逆, 储能 or empty
 export const BAD_PLANT_ID = 'The plant id (stationsId) must be a number'
 export const BOUND_ELSEWHERE = '该设备已被绑定'
 
+/** The most devices one plant holds; a further binding is refused. */
+export const MAX_DEVICES_PER_PLANT = 1000
+export const TOO_MANY_DEVICES = `A plant can have at most ${MAX_DEVICES_PER_PLANT} devices`
+
 /** The broker key new devices get: made up when the server starts, never logged. */
 const MQTT_KEY = randomBytes(16).toString('hex')
-
-/** A serial number: one to 64 characters, no blanks or control characters. */
-const SERIAL = /^[^\s\p{C}]{1,64}$/u
 
 /** The plant a serial number is bound to: the Bluetooth device table's binding, else the plant whose device
  * table holds it (the demo's devices and every commissioned one). Devices of a deleted plant are free. */
@@ -103,7 +105,7 @@ function bindingOf(body: unknown): Binding | string {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return BAD_BINDING
   const { mac, sn, categoryName, stationsId } = body as Record<string, unknown>
   if (typeof mac !== 'string' || mac.trim() === '' || mac.length > 64) return BAD_MAC
-  if (typeof sn !== 'string' || !SERIAL.test(sn)) return BAD_SERIAL
+  if (!isSerial(sn)) return BAD_SERIAL
   // No category (the commissioning pages hand on none) means a microinverter.
   const category = categoryName ?? ''
   if (typeof category !== 'string' || (category !== '' && !Object.hasOwn(CATEGORY_KINDS, category))) return BAD_CATEGORY
@@ -138,6 +140,7 @@ export default async function commissioningRoutes(app: FastifyInstance) {
     if (!access) return reply
     const bound = boundPlantOf(binding.sn)
     if (bound && bound !== access.plant) return fail(BOUND_ELSEWHERE)
+    if (!bound && access.plant.devices.length >= MAX_DEVICES_PER_PLANT) return fail(TOO_MANY_DEVICES)
     if (!bound) addCommissionedDevice(access.plant, binding.sn, binding.kind)
     return ok(null)
   })

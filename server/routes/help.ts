@@ -17,6 +17,9 @@ const PICTURES = { min: 3, max: 6 }
 const MAX_VIDEOS = 2
 const FEEDBACK_LIMITS = { maxFileBytes: MAX_FEEDBACK_FILE_BYTES, maxRequestBytes: MAX_REQUEST_BYTES }
 const FIELD_LIMITS: Record<string, number> = { remark: 2000, total: 100, email: 100, phone: 30, productname: 100, powerId: 40 }
+/** The service requests one account may send; each keeps its pictures and videos on disk. */
+export const MAX_SERVICE_REQUESTS = 50
+export const TOO_MANY_REQUESTS = `An account can send at most ${MAX_SERVICE_REQUESTS} service requests`
 
 export interface ServiceRequest {
   id: number
@@ -146,6 +149,8 @@ export default async function helpRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/content/feedback', async (request, reply) => {
     const user = requireUser(request, reply)
     if (!user) return reply
+    const list = serviceRequests()
+    if (list.filter((r) => r.userId === user.id).length >= MAX_SERVICE_REQUESTS) return fail(TOO_MANY_REQUESTS)
     const read = await readParts(request, reply, FEEDBACK_LIMITS)
     if (read.problem !== undefined) return fail(read.problem)
     const fields = fieldsOf(read.parts)
@@ -156,8 +161,9 @@ export default async function helpRoutes(app: FastifyInstance): Promise<void> {
       const type = (file.name === 'img' ? imageTypeOf(file) : videoTypeOf(file)) ?? file.type
       return { name: file.name, filename: file.filename, type, size: file.size, url: storeFile(request, type, file) }
     })
-    const list = serviceRequests()
-    list.push({ id: list.length + 1, userId: user.id, fields, files: stored, receivedAt: new Date().toISOString() })
+    // Only the fields of the form are kept.
+    const known = Object.fromEntries(Object.entries(fields).filter(([name]) => Object.hasOwn(FIELD_LIMITS, name)))
+    list.push({ id: list.length + 1, userId: user.id, fields: known, files: stored, receivedAt: new Date().toISOString() })
     return ok(null, { url: stored[0].url }, 'Your service request has been received')
   })
 }

@@ -12,8 +12,11 @@ import type { GridSize } from '../../src/http/records/layout'
 
 export const BAD_DAY = 'searchTime must be a day written yyyy-MM-dd'
 
+/** The largest grid the layout editor and viewer draw. */
+export const MAX_GRID = 100
+
 export const SAVE_MESSAGES = {
-  grid: 'The numbers of rows and columns must be whole numbers of at least 1',
+  grid: `The numbers of rows and columns must be whole numbers from 1 to ${MAX_GRID}`,
   list: 'The placements must be a list',
   cell: 'Every placement needs a row and a column inside the grid',
   input: 'Every placement must name a PV input of a device of this plant',
@@ -74,7 +77,7 @@ export function readLayoutSave(plant: DemoPlant, body: unknown): { data: GridSiz
   const form = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>
   const grid = (form.data && typeof form.data === 'object' ? form.data : {}) as Record<string, unknown>
   const { rowNum, columnNum } = grid
-  if (!wholeFrom(rowNum, 1) || !wholeFrom(columnNum, 1)) return SAVE_MESSAGES.grid
+  if (!wholeFrom(rowNum, 1) || !wholeFrom(columnNum, 1) || rowNum > MAX_GRID || columnNum > MAX_GRID) return SAVE_MESSAGES.grid
   if (!Array.isArray(form.pvData)) return SAVE_MESSAGES.list
   const placed: Record<string, Cell> = {}
   const cells = new Set<string>()

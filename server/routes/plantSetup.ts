@@ -3,15 +3,32 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
 import { requireUser } from '../auth'
 import { plantForCaller } from '../rights'
-import { addPlant, type DemoPlant } from '../data/plants'
+import { addPlant, plants, type DemoPlant } from '../data/plants'
 import { offsetAt } from '../data/timeZones'
+import { tooLongMessage } from '../rules'
+import { timezoneList } from '../../src/utils/timezone'
+
+/** A plant name is shown on one line of a card; an address is a geocoded one with room to spare. */
+export const MAX_NAME = 100
+export const MAX_ADDRESS = 255
+/** Wp: a thousand times the largest demo plant, far beyond any plant built from microinverters. */
+export const MAX_CAPACITY = 1_000_000_000
+/** The plants one account may own. */
+export const MAX_PLANTS = 500
 
 export const MESSAGES = {
   name: 'Please enter the plant name',
+  nameTooLong: tooLongMessage('plant name', MAX_NAME),
   address: 'Please enter the plant address',
-  capacity: 'The capacity must be a number of 0 or more',
+  addressTooLong: tooLongMessage('plant address', MAX_ADDRESS),
+  capacity: `The capacity must be a number from 0 to ${MAX_CAPACITY} Wp`,
   position: 'The position must be a latitude within ±90 and a longitude within ±180',
+  timezone: 'The time zone must be a whole hour from UTC-12 to UTC+12, or none',
+  tooManyPlants: `An account can have at most ${MAX_PLANTS} plants`,
 }
+
+/** The time zones the app sends: none, or a value of its time-zone list. */
+const TIME_ZONES: ReadonlySet<unknown> = new Set(['', ...timezoneList.map((zone) => zone.value)])
 
 const DECIMAL = /^\d+(\.\d+)?$/
 const SIGNED_DECIMAL = /^[+-]?\d+(\.\d+)?$/
@@ -58,15 +75,17 @@ function readBody(body: unknown, partial: boolean): PlantChange | string {
   const sent = (name: string) => !partial || name in form
   if (sent('stationName')) {
     if (!filled(form.stationName)) return MESSAGES.name
+    if (form.stationName.length > MAX_NAME) return MESSAGES.nameTooLong
     change.stationName = form.stationName
   }
   if (sent('address')) {
     if (!filled(form.address)) return MESSAGES.address
+    if (form.address.length > MAX_ADDRESS) return MESSAGES.addressTooLong
     change.address = form.address
   }
   if (sent('installedCapacity')) {
     const capacity = numberOf(form.installedCapacity, DECIMAL)
-    if (capacity === undefined || capacity < 0) return MESSAGES.capacity
+    if (capacity === undefined || capacity < 0 || capacity > MAX_CAPACITY) return MESSAGES.capacity
     change.installedCapacity = capacity
   }
   if ('latitude' in form || 'longitude' in form) {
@@ -74,7 +93,10 @@ function readBody(body: unknown, partial: boolean): PlantChange | string {
     if (position === undefined) return MESSAGES.position
     change.position = position
   }
-  if (typeof form.timezone === 'string') change.timezone = form.timezone
+  if ('timezone' in form) {
+    if (!TIME_ZONES.has(form.timezone)) return MESSAGES.timezone
+    change.timezone = form.timezone as string
+  }
   if (typeof form.model === 'string' && MODELS.includes(form.model as DemoPlant['model'])) change.model = form.model as DemoPlant['model']
   return change
 }
@@ -95,6 +117,7 @@ export default async function plantSetupRoutes(app: FastifyInstance): Promise<vo
     if (!account) return reply
     const change = readBody(request.body, false)
     if (typeof change === 'string') return fail(change)
+    if (plants().filter((p) => p.ownerId === account.id).length >= MAX_PLANTS) return fail(MESSAGES.tooManyPlants)
     const plant = addPlant(account.id, {
       stationName: change.stationName ?? '',
       address: change.address ?? '',

@@ -6,6 +6,12 @@ import { plantForCaller } from '../rights'
 import { CURRENCIES, POWER_COMPANIES } from '../data/tariffs'
 import { strictDecimalValue } from '../../src/utils/decimal'
 import type { ManualPrice, StoredPriceSetting } from '../../src/http/records/tariff'
+import { tooLongMessage } from '../rules'
+
+/** A price per kWh in any of the currencies on offer stays well below this. */
+export const MAX_PRICE = 1_000_000
+/** A price kept as typed: room for the digits of the largest price and a long fraction. */
+export const MAX_PRICE_TEXT = 20
 
 export const MESSAGES = {
   form: 'The price setting must be on or off and of the type "auto" or "manual"',
@@ -14,8 +20,9 @@ export const MESSAGES = {
   prices: 'The manual prices must be a list',
   startsAt: 'Every start time must be a whole hour from 00:00 to 23:00',
   repeated: 'Every start time may have one price only',
-  positive: 'Every price must be a positive number',
-  flatPrice: 'The price must be a number of 0 or more',
+  positive: `Every price must be a positive number of at most ${MAX_PRICE}`,
+  priceTooLong: tooLongMessage('price', MAX_PRICE_TEXT),
+  flatPrice: `The price must be a number from 0 to ${MAX_PRICE}`,
 }
 
 type IdParams = { id: string }
@@ -31,8 +38,9 @@ function manualPricesOf(value: unknown): ManualPrice[] | string {
     const { startsAt, price } = (entry && typeof entry === 'object' ? entry : {}) as Record<string, unknown>
     if (typeof startsAt !== 'string' || !WHOLE_HOUR.test(startsAt)) return MESSAGES.startsAt
     if (hours.has(startsAt)) return MESSAGES.repeated
+    if (typeof price === 'string' && price.length > MAX_PRICE_TEXT) return MESSAGES.priceTooLong
     const amount = strictDecimalValue(price)
-    if (amount === undefined || amount <= 0) return MESSAGES.positive
+    if (amount === undefined || amount <= 0 || amount > MAX_PRICE) return MESSAGES.positive
     hours.add(startsAt)
     // Kept as sent: a number stays a number, a typed text a text.
     prices.push({ startsAt, price: price as number | string })
@@ -91,7 +99,7 @@ export default async function priceRoutes(app: FastifyInstance): Promise<void> {
     const query = (request.query ?? {}) as Record<string, unknown>
     if (!knownCurrency(query.currency)) return fail(MESSAGES.currency)
     const price = strictDecimalValue(query.price)
-    if (price === undefined || price < 0) return fail(MESSAGES.flatPrice)
+    if (price === undefined || price < 0 || price > MAX_PRICE) return fail(MESSAGES.flatPrice)
     access.plant.flatPrice = { currency: query.currency as string, price }
     return ok(null)
   })

@@ -9,6 +9,7 @@ import { deviceForCaller } from './devices'
 import type { RouteOptions } from '../app'
 import { onReset } from '../state'
 import { TEXTS } from '../data/texts'
+import { isSerial } from '../rules'
 
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 const PICTURE_LIMITS = { maxFileBytes: MAX_PICTURE_BYTES, maxRequestBytes: MAX_PICTURE_BYTES + 1024 * 1024 }
@@ -106,6 +107,12 @@ function upgradeBodyProblem(device: FirmwareDevice, body: Body): string | undefi
 
 const ACTIONS = ['add', 'mod', 'del'] as const
 const SUB_TYPES: ReadonlyArray<SubDevice['devtype']> = ['kx', 'meter']
+/** The sub-devices one device takes. */
+export const MAX_SUB_DEVICES = 100
+export const SUB_MESSAGES = {
+  serial: 'The sub-device SN must have 1 to 64 characters without blanks',
+  tooMany: `A device can have at most ${MAX_SUB_DEVICES} sub-devices`,
+}
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
 
@@ -115,17 +122,19 @@ function runSubDeviceCommand(held: SubDevice[], body: Body): string | undefined 
   if (!ACTIONS.includes(action as (typeof ACTIONS)[number])) return 'action must be "add", "mod" or "del"'
   const subsn = textOf(body.subsn)
   if (!subsn) return 'Please enter the sub-device SN'
+  if (!isSerial(subsn)) return SUB_MESSAGES.serial
   const devtype = body.devtype as SubDevice['devtype']
   if (action !== 'del' && !SUB_TYPES.includes(devtype)) return 'devtype must be "kx" or "meter"'
   const at = (sn: string) => held.findIndex((sub) => sub.sn === sn)
   if (action === 'add') {
     if (at(subsn) >= 0) return `${subsn} is already a sub-device of this device`
+    if (held.length >= MAX_SUB_DEVICES) return SUB_MESSAGES.tooMany
     held.push({ sn: subsn, devtype })
     return undefined
   }
   const old = action === 'mod' ? textOf(body.oldsubsn) : subsn
   const index = at(old)
-  if (index < 0) return `${old || 'The original sub-device'} is not a sub-device of this device`
+  if (index < 0) return `${isSerial(old) ? old : 'The original sub-device'} is not a sub-device of this device`
   if (action === 'del') {
     held.splice(index, 1)
     return undefined
