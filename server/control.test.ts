@@ -8,6 +8,8 @@ import { join } from 'node:path'
 import { auth, freshServer, multipart, PNG_PIXEL, tokenFor, type Server } from './testing'
 import { buildServer } from './app'
 import { MAX_REQUEST_BYTES, uploadFolder } from './uploads'
+import { REFUSALS } from './refusals'
+import { MAX_RECORDED_BODY, MAX_RECORDED_BYTES } from './control'
 import { STAND_IN_SDK_PATH } from '../hybrid/html/chatSettings'
 
 let app: Server
@@ -79,6 +81,23 @@ describe('stand-in server replies and controls', () => {
     expect(unreadable.json()).toEqual({ code: 500, msg: 'Unsupported Media Type', data: null })
     const huge = await app.inject({ method: 'POST', url: '/photo_voltaic/api/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ username: 'x'.repeat(11 * 1024 * 1024) }) })
     expect(huge.json()).toEqual({ code: 500, msg: 'The request is larger than 10 MB', data: null })
+  })
+
+  it('records a long body cut short, and keeps the latest requests within the size bound', async () => {
+    const requests = async () => (await app.inject({ method: 'GET', url: '/__test/requests' })).json() as Array<{ body: unknown; cutShort?: true }>
+    const huge = { username: 'x'.repeat(9 * 1024 * 1024) }
+    await app.inject({ method: 'POST', url: '/photo_voltaic/api/login', payload: huge })
+    expect((await requests())[0]).toMatchObject({ path: '/api/login', body: JSON.stringify(huge).slice(0, MAX_RECORDED_BODY), cutShort: true })
+    // Bodies just below the cut, enough of them to pass the size bound.
+    const count = Math.ceil(MAX_RECORDED_BYTES / MAX_RECORDED_BODY) + 20
+    for (let i = 0; i < count; i++) {
+      await app.inject({ method: 'POST', url: '/photo_voltaic/api/login', payload: { username: `${i}`.padEnd(MAX_RECORDED_BODY - 20, 'y') } })
+    }
+    const kept = await requests()
+    expect(kept.length).toBeLessThan(count)
+    expect(JSON.stringify(kept).length).toBeLessThanOrEqual(MAX_RECORDED_BYTES)
+    expect(kept.at(-1)).toMatchObject({ body: { username: `${count - 1}`.padEnd(MAX_RECORDED_BODY - 20, 'y') } })
+    expect(kept.at(-1)).not.toHaveProperty('cutShort')
   })
 
   it('records the parts of uploads sent at the same time each with its own request', async () => {
@@ -159,6 +178,76 @@ describe('stand-in server hardening', () => {
     await closed
     expect(answer).toMatch(/^HTTP\/1\.1 413/)
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: 500, msg: 'The request is larger than 410 MB', data: null })
+  })
+
+  /**
+   * Sends the head, then that many bytes of body as fast as the connection takes them, and gives the
+   * answer as soon as it is whole; status 0 when the connection ends without one.
+   */
+  function exchange(origin: string, head: string, bodyBytes = 0): Promise<{ status: number; envelope: unknown }> {
+    return new Promise((resolve) => {
+      const socket = connect(Number(new URL(origin).port), '127.0.0.1')
+      let answer = Buffer.alloc(0)
+      const whole = () => {
+        const split = answer.indexOf('\r\n\r\n')
+        if (split < 0) return false
+        const head = answer.subarray(0, split).toString('latin1')
+        const length = Number(/content-length: *(\d+)/i.exec(head)?.[1])
+        const body = answer.subarray(split + 4)
+        if (!(body.length >= length)) return false
+        socket.destroy()
+        resolve({ status: Number(head.slice(9, 12)), envelope: JSON.parse(body.subarray(0, length).toString()) })
+        return true
+      }
+      socket.on('data', (chunk) => {
+        answer = Buffer.concat([answer, chunk])
+        whole()
+      })
+      // A reset shows as the missing answer.
+      socket.on('error', () => {})
+      socket.on('close', () => whole() || resolve({ status: 0, envelope: answer.toString() }))
+      socket.write(head)
+      const piece = Buffer.alloc(1024 * 1024, 'a')
+      let left = bodyBytes
+      const pump = () => {
+        while (left > 0 && !socket.destroyed) {
+          left -= piece.length
+          if (!socket.write(piece)) return void socket.once('drain', pump)
+        }
+      }
+      pump()
+    })
+  }
+
+  const post = (path: string, length: number, headers = '') =>
+    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n${headers}\r\n`
+
+  it.each<[string, string, number, number, string]>([
+    ['an id longer than the router takes', `GET /photo_voltaic/api/device/info/${'1'.repeat(200)} HTTP/1.1\r\nHost: x\r\n\r\n`, 0, 414, REFUSALS.idTooLong],
+    ['a query of 20 kB', `GET /photo_voltaic/api/faqs/list?q=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 0, 431, REFUSALS.headersTooLong],
+    ['a header of 20 kB', `GET /photo_voltaic/api/faqs/list HTTP/1.1\r\nHost: x\r\nX-Long: ${'a'.repeat(20_000)}\r\n\r\n`, 0, 431, REFUSALS.headersTooLong],
+    ['a broken address', 'GET /photo_voltaic/api/content/detail/%zz HTTP/1.1\r\nHost: x\r\n\r\n', 0, 400, REFUSALS.badAddress],
+    ['a line that is no HTTP', 'HELLO THERE\r\n\r\n', 0, 400, REFUSALS.unreadable],
+    ['a JSON body of 11 MB sent on while refused', post('/photo_voltaic/api/login', 11 * 1024 * 1024), 11 * 1024 * 1024, 413, REFUSALS.bodyTooLarge],
+    ['a JSON body of 60 MB sent on while refused', post('/photo_voltaic/api/login', 60 * 1024 * 1024), 60 * 1024 * 1024, 413, REFUSALS.bodyTooLarge],
+    ['a chunked body above the bound', 'POST /photo_voltaic/api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n' + `1000000\r\n${'a'.repeat(0x1000000)}\r\n`, 0, 413, REFUSALS.bodyTooLarge],
+    ['a request above the whole-request bound sent on', post('/photo_voltaic/api/login', MAX_REQUEST_BYTES + 1), 40 * 1024 * 1024, 413, REFUSALS.wholeRequestTooLarge],
+  ])('answers %s in the envelope, read whole by the client', async (_case, head, bodyBytes, status, msg) => {
+    const origin = await listen()
+    expect(await exchange(origin, head, bodyBytes)).toEqual({ status, envelope: { code: 500, msg, data: null } })
+    // The server goes on answering.
+    expect((await fetch(origin + '/photo_voltaic/api/faqs/list')).status).toBe(200)
+  })
+
+  it('answers an upload above its bound while the client sends on, and keeps the connection for the next request', async () => {
+    const origin = await listen()
+    const token = await tokenFor(listening!)
+    const boundary = 'x'
+    const length = 30 * 1024 * 1024
+    const head = `POST /photo_voltaic/api/powerStations/uploadImg/1001 HTTP/1.1\r\nHost: x\r\nx-qrb-access-token: ${token}\r\n` +
+      `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\n\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+    expect(await exchange(origin, head, length - head.length)).toEqual({ status: 200, envelope: { code: 500, msg: 'The request is larger than 11 MB', data: null } })
   })
 
   it('lets only the sandboxed chat page and its own files, its SDK and its token route be read cross-origin', async () => {

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOGIN_LOCK_MS, LOGIN_LOCKED_MESSAGE } from '../auth'
+import { LOGIN_LOCK_MS, LOGIN_LOCKED_MESSAGE, MAX_TOKENS_PER_ACCOUNT, MAX_TRACKED_NAMES, noteWrongPassword, throttledNames } from '../auth'
 import { auth, freshServer, login, multipart, PNG_PIXEL, tokenFor, type Server } from '../testing'
-import { CODE_LIFETIME_MS, LOCK_MS, LOCKED_MESSAGE, MAX_WRONG_TRIES, RESEND_INTERVAL_MS, TOO_MANY_CODES_MESSAGE } from '../codes'
+import { CODE_LIFETIME_MS, issueCode, latestCode, LOCK_MS, LOCKED_MESSAGE, MAX_ADDRESSES, MAX_WRONG_TRIES, RESEND_INTERVAL_MS, TOO_MANY_CODES_MESSAGE } from '../codes'
+import { MAX_EMAIL, MAX_PASSWORD } from '../rules'
 
 const P = '/photo_voltaic'
 let app: Server
@@ -32,6 +33,8 @@ async function codeOf(email: string): Promise<string> {
 }
 
 const NEW = 'new.user+solar@example.org'
+/** One character more than a password may have. */
+const LONG_PASSWORD = 'Sunny2024' + 'x'.repeat(MAX_PASSWORD - 8)
 
 function signUpBody(code: string, changes: Record<string, unknown> = {}) {
   return { username: NEW, email: NEW, password: 'Sunny2024', confirmPassword: 'Sunny2024', verificationCode: code, ...changes }
@@ -57,6 +60,8 @@ describe('registration with an e-mail code', () => {
     ['no confirmation', { confirmPassword: undefined }, 'The two passwords do not match'],
     ['a password without capitals', { password: 'sunny2024', confirmPassword: 'sunny2024' }, 'The password must contain upper and lower case letters and a number'],
     ['a short password', { password: 'Sun2024', confirmPassword: 'Sun2024' }, 'The password must have at least 8 characters'],
+    ['a password above its bound', { password: LONG_PASSWORD, confirmPassword: LONG_PASSWORD }, `The password can have at most ${MAX_PASSWORD} characters`],
+    ['a 2 MB password', { password: 'Sunny2024'.repeat(250_000), confirmPassword: 'Sunny2024'.repeat(250_000) }, `The password can have at most ${MAX_PASSWORD} characters`],
     ['no code', { verificationCode: '' }, 'Please enter the verification code'],
     ['an address that is not one', { email: 'someone@example.c', username: 'someone@example.c' }, 'Please enter a valid email address'],
     ['a login name unlike the address', { username: 'other@example.org' }, 'The account name must be the email address'],
@@ -65,6 +70,29 @@ describe('registration with an e-mail code', () => {
     const reply = await send('POST', '/api/singUpV2', signUpBody(await codeOf(NEW), changes))
     expect(reply).toMatchObject({ code: 500, msg })
     expect((await login(app, NEW, 'Sunny2024')).code).toBe(500)
+  })
+
+  it('takes a password at its bound', async () => {
+    await sendCode(NEW, 'create')
+    const password = LONG_PASSWORD.slice(0, -1)
+    expect(await send('POST', '/api/singUpV2', signUpBody(await codeOf(NEW), { password, confirmPassword: password }))).toMatchObject({ code: 200 })
+    expect((await login(app, NEW, password)).code).toBe(200)
+  })
+
+  it(`refuses an address longer than ${MAX_EMAIL} characters and sends it no code`, async () => {
+    const long = 'a'.repeat(MAX_EMAIL - '@example.org'.length + 1) + '@example.org'
+    expect(await sendCode(long, 'create')).toMatchObject({ code: 500, msg: 'Please enter a valid email address' })
+    expect(await codeOf(long)).toBeNull()
+    expect(await sendCode(long.slice(1), 'create')).toMatchObject({ code: 200 })
+  })
+
+  it(`keeps codes of the latest ${MAX_ADDRESSES} addresses, the oldest going first`, () => {
+    const first = issueCode('first@example.org')
+    for (let i = 0; i < MAX_ADDRESSES - 1; i++) issueCode(`someone${i}@example.org`)
+    expect(latestCode('first@example.org')).toBe(first.code)
+    issueCode('one.more@example.org')
+    expect(latestCode('first@example.org')).toBeUndefined()
+    expect(latestCode('one.more@example.org')).toEqual(expect.any(String))
   })
 
   it('refuses sign-up before a code was requested', async () => {
@@ -194,6 +222,29 @@ describe('login', () => {
     expect((await login(app, 'viewer@example.com', 'Viewer1234')).code).toBe(200)
   })
 
+  it(`holds the wrong tries of at most ${MAX_TRACKED_NAMES} names, and a lock stays through tries of many other names`, async () => {
+    for (let i = 0; i < 10; i++) await login(app, 'viewer@example.com', 'Wrong')
+    for (let i = 0; i < 3 * MAX_TRACKED_NAMES; i++) noteWrongPassword(`guess${i}@example.com`)
+    expect(throttledNames()).toEqual({ tried: MAX_TRACKED_NAMES, locked: 1 })
+    expect(await login(app, 'viewer@example.com', 'Viewer1234')).toMatchObject({ code: 500, msg: LOGIN_LOCKED_MESSAGE })
+    // The names tried last are still counted: nine more wrong tries of one of them lock it.
+    for (let i = 0; i < 9; i++) await login(app, `guess${3 * MAX_TRACKED_NAMES - 1}@example.com`, 'Wrong')
+    expect(throttledNames().locked).toBe(2)
+  })
+
+  it(`keeps the latest ${MAX_TOKENS_PER_ACCOUNT} logins of an account; a further one ends the oldest`, async () => {
+    const tokens = []
+    for (let i = 0; i <= MAX_TOKENS_PER_ACCOUNT; i++) tokens.push(await tokenFor(app))
+    expect((await get('/api/user/info', tokens[0])).code).toBe(401)
+    expect((await get('/api/user/info', tokens[1])).code).toBe(200)
+    expect((await get('/api/user/info', tokens.at(-1))).code).toBe(200)
+    // Other accounts keep theirs.
+    const viewer = await tokenFor(app, 'viewer@example.com', 'Viewer1234')
+    await tokenFor(app)
+    expect((await get('/api/user/info', viewer)).code).toBe(200)
+    expect((await get('/api/user/info', tokens[1])).code).toBe(401)
+  })
+
   it('forgets wrong passwords after a login, and on the test reset', async () => {
     for (let i = 0; i < 9; i++) await login(app, 'viewer@example.com', 'Wrong')
     expect((await login(app, 'viewer@example.com', 'Viewer1234')).code).toBe(200)
@@ -275,6 +326,7 @@ describe('password change', () => {
     [{ password: '', newPassword: 'Brighter2025', confirmPassword: 'Brighter2025' }, 'Please enter the original password'],
     [{ password: 'Demo1234', newPassword: 'brighter', confirmPassword: 'brighter' }, 'The password must contain upper and lower case letters and a number'],
     [{ password: 'Demo1234', newPassword: 'Brighter2025', confirmPassword: 'Brighter2026' }, 'The two passwords do not match'],
+    [{ password: 'Demo1234', newPassword: LONG_PASSWORD, confirmPassword: LONG_PASSWORD }, `The password can have at most ${MAX_PASSWORD} characters`],
   ])('refuses %j', async (body, msg) => {
     const token = await tokenFor(app)
     expect(await send('POST', '/api/changePassword', body, token)).toMatchObject({ code: 500, msg })

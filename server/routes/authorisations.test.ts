@@ -4,7 +4,7 @@ import { auth, freshServer, tokenFor, type Server } from '../testing'
 import { findPlant } from '../data/plants'
 import { NO_ACCESS } from '../rights'
 import { state } from '../state'
-import { MESSAGES } from './authorisations'
+import { MAX_AUTHORISED, MAX_PER_SAVE, MESSAGES } from './authorisations'
 
 const P = '/photo_voltaic'
 const A = P + '/api/authorizedPowerStation'
@@ -83,6 +83,21 @@ describe('saving levels', () => {
     expect(levelsOf(1002)).toEqual({ ...WORKSHOP_START, 'editor@example.com': 0, 'alexander@example.com': 2 })
     expect(await save('demo', [])).toMatchObject({ code: 200 })
     expect(levelsOf(1002)).toEqual({ ...WORKSHOP_START, 'editor@example.com': 0, 'alexander@example.com': 2 })
+  })
+
+  it(`refuses a save of more than ${MAX_PER_SAVE} users`, async () => {
+    const many = Array.from({ length: MAX_PER_SAVE + 1 }, () => entry('alexander@example.com', 0))
+    expect(await save('demo', many)).toMatchObject({ code: 500, msg: MESSAGES.longList })
+    expect(await save('demo', many.slice(1))).toMatchObject({ code: 200 })
+  })
+
+  it(`shares a plant with at most ${MAX_AUTHORISED} users; levels of those already authorised still change`, async () => {
+    const authorisations = findPlant(1002)!.authorisations
+    for (let id = 10_000; authorisations.size < MAX_AUTHORISED; id++) authorisations.set(id, 0)
+    expect(await save('demo', [entry('alexander@example.com', 0)])).toMatchObject({ code: 500, msg: MESSAGES.tooMany })
+    expect(await save('demo', [entry('viewer@example.com', 2)])).toMatchObject({ code: 200 })
+    expect(authorisations.size).toBe(MAX_AUTHORISED)
+    expect(authorisations.get(idOf('viewer@example.com'))).toBe(2)
   })
 
   it('takes the plant id and the user id as texts too', async () => {

@@ -4,8 +4,10 @@ import { auth, freshServer, tokenFor, type Server } from '../testing'
 import { NO_ACCESS } from '../rights'
 import { SCENARIOS } from '../../src/platform/bluetooth/simulated/scenarios'
 import {
-  BAD_BINDING, BAD_CATEGORY, BAD_MAC, BAD_PLANT_ID, BAD_POSITION, BAD_SERIAL, BAD_SERIALS, BOUND_ELSEWHERE, NO_SERIAL,
+  BAD_BINDING, BAD_CATEGORY, BAD_MAC, BAD_PLANT_ID, BAD_POSITION, BAD_SERIAL, BAD_SERIALS, BOUND_ELSEWHERE, MAX_DEVICES_PER_PLANT, NO_SERIAL,
+  TOO_MANY_DEVICES,
 } from './commissioning'
+import { findPlant } from '../data/plants'
 
 const P = '/photo_voltaic'
 let app: Server
@@ -162,6 +164,17 @@ describe('addDevice', () => {
     const ids = (await call('GET', `/api/device/page?powerId=${GARDEN_ROOF}&page=1&limit=100`, 'demo')).data.records
       .map((r: { deviceId: number }) => r.deviceId)
     expect(new Set(ids).size).toBe(ids.length)
+  })
+
+  it(`binds at most ${MAX_DEVICES_PER_PLANT} devices to one plant, and a bound one again when the plant is full`, async () => {
+    const plant = findPlant(GARDEN_ROOF)!
+    const model = plant.devices[0]
+    while (plant.devices.length < MAX_DEVICES_PER_PLANT - 1) plant.devices.push({ ...model, sn: `FILL${plant.devices.length}`, deviceId: 900_000 + plant.devices.length })
+    expect((await bind()).code).toBe(200)
+    expect(await bind({ sn: 'A10002', mac: 'D4:3A:2C:10:00:02' })).toMatchObject({ code: 500, msg: TOO_MANY_DEVICES })
+    expect((await checkSn('A10002')).exists).toBe(false)
+    expect((await bind()).code).toBe(200)
+    expect(plant.devices).toHaveLength(MAX_DEVICES_PER_PLANT)
   })
 
   it('needs the login and the edit right on the plant', async () => {

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { auth, freshServer, multipart, PNG_PIXEL, tokenFor, type FormEntry, type Server } from '../testing'
+import { state } from '../state'
+import { MAX_SERVICE_REQUESTS, TOO_MANY_REQUESTS, type ServiceRequest } from './help'
 
 const P = '/photo_voltaic'
 let app: Server
@@ -182,6 +184,19 @@ describe('service requests', () => {
   ])('refuses a request with %s', async (_case, entries, msg) => {
     const token = await tokenFor(app)
     expect(await submit(entries, token)).toMatchObject({ code: 500, msg })
+  })
+
+  it(`keeps the form's fields only, and at most ${MAX_SERVICE_REQUESTS} requests of one account`, async () => {
+    const token = await tokenFor(app)
+    const extra: FormEntry = ['notes', 'n'.repeat(60 * 1024)]
+    expect(await submit([...[1, 2, 3].map(picture), ...FIELDS, extra], token)).toMatchObject({ code: 200 })
+    const kept = state.extra.serviceRequests as ServiceRequest[]
+    expect(Object.keys(kept[0].fields).sort()).toEqual(FIELDS.map(([name]) => name).sort())
+    while (kept.length < MAX_SERVICE_REQUESTS) kept.push({ ...kept[0], id: kept.length + 1 })
+    expect(await submit([...[1, 2, 3].map(picture), ...FIELDS], token)).toEqual({ code: 500, msg: TOO_MANY_REQUESTS, data: null })
+    expect(kept).toHaveLength(MAX_SERVICE_REQUESTS)
+    // Another account still sends its own.
+    expect(await submit([...[1, 2, 3].map(picture), ...FIELDS], await tokenFor(app, 'viewer@example.com', 'Viewer1234'))).toMatchObject({ code: 200 })
   })
 
   it('refuses a request without a login, and one that is not a multipart form', async () => {

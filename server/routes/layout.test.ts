@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { auth, freshServer, tokenFor, type Server } from '../testing'
 import { NO_ACCESS } from '../rights'
-import { BAD_DAY, SAVE_MESSAGES } from './layout'
+import { BAD_DAY, MAX_GRID, SAVE_MESSAGES } from './layout'
 import { NO_DEVICE } from './devices'
 import type { PvPlacement } from '../../src/http/records/layout'
 
@@ -128,6 +128,14 @@ describe('POST /api/component/:id', () => {
     expect(placedOf(laid.pvData)).toEqual([`${first?.sn}/${first?.pv}@1,2`])
   })
 
+  it(`takes the largest grid, ${MAX_GRID} by ${MAX_GRID}, with an input in its last cell`, async () => {
+    const body = { data: { rowNum: MAX_GRID, columnNum: MAX_GRID }, pvData: [place('KX2406A0011', 'PV1', MAX_GRID - 1, MAX_GRID - 1)] }
+    expect(await save('demo', 1002, body)).toMatchObject({ code: 200 })
+    const after = await layout('demo', 1002)
+    expect(after.data).toEqual({ rowNum: MAX_GRID, columnNum: MAX_GRID })
+    expect(placedOf(after.pvData)).toEqual([`KX2406A0011/PV1@${MAX_GRID - 1},${MAX_GRID - 1}`])
+  })
+
   it('is undone by the test reset', async () => {
     await save('demo', 1002, { data: { rowNum: 1, columnNum: 1 }, pvData: [] })
     await app.inject({ method: 'POST', url: '/__test/reset' })
@@ -142,6 +150,10 @@ describe('POST /api/component/:id', () => {
     ['zero rows', grid(0, 6), SAVE_MESSAGES.grid],
     ['a fraction of a column', grid(4, 2.5), SAVE_MESSAGES.grid],
     ['rows as text', grid('4', 6), SAVE_MESSAGES.grid],
+    ['a row more than the editor draws', grid(MAX_GRID + 1, 6), SAVE_MESSAGES.grid],
+    ['a column more than the viewer draws', grid(4, MAX_GRID + 1), SAVE_MESSAGES.grid],
+    ['2^53 rows', grid(2 ** 53, 6), SAVE_MESSAGES.grid],
+    ['1e308 columns', grid(4, 1e308), SAVE_MESSAGES.grid],
     ['placements that are no list', { data: { rowNum: 4, columnNum: 6 }, pvData: {} }, SAVE_MESSAGES.list],
     ['a placement that is no record', onGrid(null), SAVE_MESSAGES.cell],
     ['a row past the last', onGrid(place('KX2406A0011', 'PV4', 4, 0)), SAVE_MESSAGES.cell],

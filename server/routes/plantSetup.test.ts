@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { auth, freshServer, tokenFor, type Server } from '../testing'
-import { findPlant, plants } from '../data/plants'
+import { addPlant, findPlant, plants } from '../data/plants'
 import { offsetAt } from '../data/timeZones'
 import { NO_ACCESS } from '../rights'
-import { MESSAGES } from './plantSetup'
+import { MAX_ADDRESS, MAX_CAPACITY, MAX_NAME, MAX_PLANTS, MESSAGES } from './plantSetup'
 import { timezoneIndexOfOffset, timezoneList } from '../../src/utils/timezone'
 
 const P = '/photo_voltaic'
@@ -145,5 +145,77 @@ describe('plant update', () => {
     expect((await call('PUT', '/api/powerStations/update/1001', 'editor', BODY)).msg).toBe(NO_ACCESS)
     expect((await call('PUT', '/api/powerStations/update/9999', 'demo', BODY)).msg).toBe(NO_ACCESS)
     expect(findPlant(1001)?.stationName).toBe('Garden Roof')
+  })
+})
+
+describe('bounds of what a plant stores', () => {
+  const create = (change: Record<string, unknown>) => call('POST', '/api/powerStations/save', 'new', { ...FORM, ...change })
+  // An editor may change the owner's Workshop: it must not be able to store what the day report cannot take.
+  const update = (change: Record<string, unknown>) => call('PUT', '/api/powerStations/update/1002', 'editor', change)
+
+  it.each(['', '-12', '-1', '0', '+1', '+12'])('takes the time zone "%s" on create and update', async (timezone) => {
+    const created = await create({ timezone })
+    expect(findPlant(created.id)?.timezone).toBe(timezone)
+    expect(await update({ timezone })).toMatchObject({ code: 200 })
+    expect(findPlant(1002)?.timezone).toBe(timezone)
+  })
+
+  it.each<[string, unknown]>([
+    ['Infinity', 'Infinity'], ['-Infinity', '-Infinity'], ['an offset near 1e15', '1e15'], ['beyond +12', '+13'], ['beyond -12', '-13'],
+    ['a part hour', '5.5'], ['an unsigned hour', '1'], ['a padded hour', '+1 '], ['a number', 1], ['null', null], ['a list', ['+1']],
+  ])('refuses %s as time zone on create and update, storing nothing', async (_case, timezone) => {
+    const before = plants().length
+    expect(await create({ timezone })).toEqual({ code: 500, msg: MESSAGES.timezone, data: null })
+    expect(plants()).toHaveLength(before)
+    expect(await update({ timezone })).toEqual({ code: 500, msg: MESSAGES.timezone, data: null })
+    expect(findPlant(1002)?.timezone).toBe('+1')
+  })
+
+  it('holds only time zones of the lookup in the demo data', () => {
+    for (const plant of plants()) {
+      expect(plant.timezone === '' || timezoneIndexOfOffset(plant.timezone) >= 0, plant.stationName).toBe(true)
+    }
+  })
+
+  it.each([
+    ['a name at its bound', { stationName: 'N'.repeat(MAX_NAME) }, undefined],
+    ['a longer name', { stationName: 'N'.repeat(MAX_NAME + 1) }, MESSAGES.nameTooLong],
+    ['a 3 MB name', { stationName: 'N'.repeat(3 * 1024 * 1024) }, MESSAGES.nameTooLong],
+    ['an address at its bound', { address: 'A'.repeat(MAX_ADDRESS) }, undefined],
+    ['a longer address', { address: 'A'.repeat(MAX_ADDRESS + 1) }, MESSAGES.addressTooLong],
+    ['the largest capacity', { installedCapacity: String(MAX_CAPACITY) }, undefined],
+    ['a capacity above it', { installedCapacity: String(MAX_CAPACITY + 1) }, MESSAGES.capacity],
+    ['"9" written 400 times', { installedCapacity: '9'.repeat(400) }, MESSAGES.capacity],
+    ['a capacity of 1e300', { installedCapacity: 1e300 }, MESSAGES.capacity],
+  ])('create and update with %s', async (_case, change, message) => {
+    const created = await create(change)
+    const updated = await update(change)
+    if (message === undefined) {
+      expect([created.code, updated.code]).toEqual([200, 200])
+      const [field, value] = Object.entries(change)[0]
+      const kept = field === 'installedCapacity' ? Number(value) : value
+      expect([findPlant(created.id), findPlant(1002)].map((p) => p?.[field as keyof typeof p])).toEqual([kept, kept])
+      return
+    }
+    expect(created).toEqual({ code: 500, msg: message, data: null })
+    expect(updated).toEqual({ code: 500, msg: message, data: null })
+    expect(findPlant(1002)).toMatchObject({ stationName: 'Workshop', address: '5 Foundry Lane, Westbank' })
+  })
+
+  it('refuses a capacity that JSON reads as Infinity', async () => {
+    const token = await tokenOf('new')
+    const payload = JSON.stringify(FORM).replace('"4800"', '1e999')
+    const reply = await app.inject({ method: 'POST', url: P + '/api/powerStations/save', headers: { ...auth(token), 'content-type': 'application/json' }, payload })
+    expect(reply.json()).toEqual({ code: 500, msg: MESSAGES.capacity, data: null })
+  })
+
+  it(`lets one account own at most ${MAX_PLANTS} plants`, async () => {
+    const newUser = 6
+    for (let i = 1; i < MAX_PLANTS; i++) addPlant(newUser, { stationName: `Roof ${i}`, address: 'Quay 1', installedCapacity: 1, timezone: '', model: '1' })
+    expect(await create({})).toMatchObject({ code: 200 })
+    expect(await create({})).toEqual({ code: 500, msg: MESSAGES.tooManyPlants, data: null })
+    expect(plants().filter((p) => p.ownerId === newUser)).toHaveLength(MAX_PLANTS)
+    // Plants shared with the account do not count.
+    expect((await call('POST', '/api/powerStations/save', 'editor', FORM)).code).toBe(200)
   })
 })

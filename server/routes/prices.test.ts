@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { auth, freshServer, tokenFor, type Server } from '../testing'
 import { findPlant } from '../data/plants'
 import { NO_ACCESS } from '../rights'
-import { MESSAGES } from './prices'
+import { MAX_PRICE, MAX_PRICE_TEXT, MESSAGES } from './prices'
 
 const P = '/photo_voltaic'
 let app: Server
@@ -94,10 +94,19 @@ describe('saving a plant setting', () => {
     ['"1e3"', { ...MANUAL, manualPrices: [{ startsAt: '07:00', price: '1e3' }] }, MESSAGES.positive],
     ['an empty price', { ...MANUAL, manualPrices: [{ startsAt: '07:00', price: '' }] }, MESSAGES.positive],
     ['no price', { ...MANUAL, manualPrices: [{ startsAt: '07:00' }] }, MESSAGES.positive],
+    ['a price above the bound', { ...MANUAL, manualPrices: [{ startsAt: '07:00', price: MAX_PRICE + 0.01 }] }, MESSAGES.positive],
+    ['"9" written 400 times', { ...MANUAL, manualPrices: [{ startsAt: '07:00', price: '9'.repeat(400) }] }, MESSAGES.priceTooLong],
+    ['a 2 MB price text', { ...MANUAL, manualPrices: [{ startsAt: '07:00', price: '0.' + '1'.repeat(2 * 1024 * 1024) }] }, MESSAGES.priceTooLong],
   ])('refuses %s and keeps the stored setting', async (_case, body, message) => {
     const before = structuredClone(findPlant(1002)!.tariff)
     expect(await call('POST', '/api/price/config/1002', 'demo', body)).toEqual({ code: 500, msg: message, data: null })
     expect(findPlant(1002)!.tariff).toEqual(before)
+  })
+
+  it('keeps a price text at its bound as typed, and the largest price', async () => {
+    const prices = [{ startsAt: '07:00', price: '0.' + '1'.repeat(MAX_PRICE_TEXT - 2) }, { startsAt: '08:00', price: MAX_PRICE }]
+    expect(await call('POST', '/api/price/config/1002', 'demo', { ...MANUAL, manualPrices: prices })).toMatchObject({ code: 200 })
+    expect(findPlant(1002)!.tariff).toMatchObject({ manualPrices: prices })
   })
 
   it.each<[Who, number]>([['viewer', 500], ['editor', 200], ['manager', 200], ['demo', 200]])('%s answers code %d', async (who, code) => {
@@ -125,6 +134,8 @@ describe('flat price', () => {
     ['currency=EUR&price=-1', MESSAGES.flatPrice],
     ['currency=EUR&price=abc', MESSAGES.flatPrice],
     ['currency=EUR&price=1e3', MESSAGES.flatPrice],
+    [`currency=EUR&price=${MAX_PRICE}.5`, MESSAGES.flatPrice],
+    [`currency=EUR&price=${'9'.repeat(400)}`, MESSAGES.flatPrice],
   ])('%s is refused', async (query, message) => {
     expect(await call('GET', `/api/price/init/1002?${query}`, 'demo')).toEqual({ code: 500, msg: message, data: null })
     expect(findPlant(1002)!.flatPrice).toBeUndefined()

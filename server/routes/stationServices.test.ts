@@ -4,7 +4,7 @@ import { auth, freshServer, multipart, PNG_PIXEL, tokenFor, type FormEntry, type
 import { findPlant } from '../data/plants'
 import { NO_ACCESS } from '../rights'
 import { NO_DEVICE } from './devices'
-import { UPGRADE_MS } from './stationServices'
+import { MAX_SUB_DEVICES, SUB_MESSAGES, UPGRADE_MS } from './stationServices'
 
 const P = '/photo_voltaic'
 let app: Server
@@ -203,6 +203,16 @@ describe('sub-devices', () => {
     expect(findPlant(1002)!.devices.find((d) => d.sn === 'MT2405B0031')!.subDevices).toEqual([{ sn: 'KX9000000002', devtype: 'kx' }])
   })
 
+  it(`lets a device hold at most ${MAX_SUB_DEVICES} sub-devices`, async () => {
+    const holder = findPlant(1002)!.devices.find((d) => d.sn === 'MT2405B0031')!
+    holder.subDevices = Array.from({ length: MAX_SUB_DEVICES - 1 }, (_, i) => ({ sn: `KX${i}`, devtype: 'kx' as const }))
+    expect(await subdev('demo', { sn: 'MT2405B0031', action: 'add', subsn: 'KX-last', devtype: 'kx' })).toMatchObject({ code: 200 })
+    expect(await subdev('demo', { sn: 'MT2405B0031', action: 'add', subsn: 'KX-more', devtype: 'kx' })).toMatchObject({ code: 500, msg: SUB_MESSAGES.tooMany })
+    // A full list may still be edited.
+    expect(await subdev('demo', { sn: 'MT2405B0031', action: 'mod', subsn: 'KX-other', devtype: 'meter', oldsubsn: 'KX-last' })).toMatchObject({ code: 200 })
+    expect(holder.subDevices).toHaveLength(MAX_SUB_DEVICES)
+  })
+
   it.each([
     ['a viewer', 'viewer', { sn: 'MT2405B0031', action: 'add', subsn: 'KX1', devtype: 'kx' }, 'You have no permission to control this device'],
     ['an unknown holder', 'demo', { sn: 'XX1', action: 'add', subsn: 'KX1', devtype: 'kx' }, NO_DEVICE],
@@ -218,6 +228,10 @@ describe('sub-devices', () => {
     ['a mod without oldsubsn', 'demo', { sn: 'MT2405B0031', action: 'mod', subsn: 'KX2', devtype: 'kx' }, 'The original sub-device is not a sub-device of this device'],
     ['a mod onto another held serial', 'demo', { sn: 'MT2405B0031', action: 'mod', subsn: 'KX5', devtype: 'kx', oldsubsn: 'KX0' }, 'KX5 is already a sub-device of this device'],
     ['a del of a serial not held', 'demo', { sn: 'MT2405B0031', action: 'del', subsn: 'KX1' }, 'KX1 is not a sub-device of this device'],
+    ['a 2 MB subsn', 'demo', { sn: 'MT2405B0031', action: 'add', subsn: 'K'.repeat(2 * 1024 * 1024), devtype: 'kx' }, SUB_MESSAGES.serial],
+    ['a subsn of 65 characters', 'demo', { sn: 'MT2405B0031', action: 'add', subsn: 'K'.repeat(65), devtype: 'kx' }, SUB_MESSAGES.serial],
+    ['a subsn with a blank', 'demo', { sn: 'MT2405B0031', action: 'mod', subsn: 'KX 6', devtype: 'kx', oldsubsn: 'KX0' }, SUB_MESSAGES.serial],
+    ['a mod of a long serial not held', 'demo', { sn: 'MT2405B0031', action: 'mod', subsn: 'KX2', devtype: 'kx', oldsubsn: 'K'.repeat(100_000) }, 'The original sub-device is not a sub-device of this device'],
   ])('refuses %s and changes nothing', async (_name, who, body, msg) => {
     const holder = findPlant(1002)!.devices.find((d) => d.sn === 'MT2405B0031')!
     holder.subDevices = [{ sn: 'KX0', devtype: 'kx' }, { sn: 'KX5', devtype: 'meter' }]
