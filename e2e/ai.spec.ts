@@ -4,7 +4,7 @@
 // The AI page itself is reached from the runtime in every build.
 import { expect, test } from './fixtures'
 import type { Page } from '@playwright/test'
-import { failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
+import { failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, settled, topPage } from './helpers'
 
 const showAi = process.env.VITE_SHOW_AI === 'true'
 
@@ -137,8 +137,8 @@ test('bridge messages from another frame do nothing; the chat page\'s own go bac
     await foreignFrame.evaluate((t) => parent.postMessage({ bridge: 'lumora-webview', type: t, data: 1 }, '*'), type)
     await page.evaluate((t) => window.postMessage({ bridge: 'lumora-webview', type: t, data: 1 }, '*'), type)
   }
-  const got = await page.evaluate(async () => {
-    await new Promise((r) => setTimeout(r, 500))
+  await settled(page)
+  const got = await page.evaluate(() => {
     document.querySelector('iframe[name=foreign]')!.remove()
     return (window as unknown as { __seen: unknown[] }).__seen
   })

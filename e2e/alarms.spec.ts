@@ -2,7 +2,7 @@
 // bottom, an empty plant and remarks drawn as text.
 import { expect, test } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
+import { failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, settled, topPage } from './helpers'
 
 const ALARMS = '/deviceAlarm/page'
 
@@ -41,7 +41,7 @@ test('Workshop\'s alarms grow by pages of 20 while scrolling, then nothing more 
   await scrollToBottom(page)
   await expect(rows(page)).toHaveCount(45)
   await scrollToBottom(page)
-  await page.waitForTimeout(300)
+  await settled(page)
   expect(await asked(request)).toEqual([1, 2, 3].map((p) => ({ page: String(p), limit: '20', powerId: '1002' })))
   // The remark with markup shows its characters.
   const relay = topPage(page).locator('[data-test=alarm-remark]', { hasText: 'Relay check failed' })
@@ -81,7 +81,7 @@ test('a double reach of the bottom while a page loads sends one request', async 
   await scrollToBottom(page)
   release()
   await expect(rows(page)).toHaveCount(40)
-  await page.waitForTimeout(300)
+  await settled(page)
   expect((await asked(request)).map((q) => q.page)).toEqual(['1', '2'])
 })
 
@@ -90,6 +90,6 @@ test('Garden Roof shows an empty page after one request', async ({ page, request
   await expect.poll(async () => (await asked(request)).length).toBe(1)
   await expect(topPage(page).locator('[data-test=alarms]')).toHaveAttribute('data-total', '0')
   await expect(rows(page)).toHaveCount(0)
-  await page.waitForTimeout(300)
+  await settled(page)
   expect(await asked(request)).toEqual([{ page: '1', limit: '20', powerId: '1001' }])
 })

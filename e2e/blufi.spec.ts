@@ -149,6 +149,7 @@ test.describe('developer BluFi Wi-Fi form', () => {
   })
 
   test('leaving the form while it waits stops the polls', async ({ page }) => {
+    await page.clock.install()
     await openForm(page)
     await runtime(page, 'blufiSetStation', { disconnectTimes: 'always' })
     await topPage(page).locator('.connect').click()
@@ -156,10 +157,10 @@ test.describe('developer BluFi Wi-Fi form', () => {
     await runtime(page, 'navigateBack')
     await expect.poll(() => pages(page)).toHaveLength(3)
     const polled = await count(page, 'requestDeviceStatus')
-    await page.waitForTimeout(1500)
+    await page.clock.runFor(1500)
     expect(await count(page, 'requestDeviceStatus')).toBeLessThanOrEqual(polled + 1)
     const settled = await count(page, 'requestDeviceStatus')
-    await page.waitForTimeout(1500)
+    await page.clock.runFor(1500)
     expect(await count(page, 'requestDeviceStatus')).toBe(settled)
   })
 

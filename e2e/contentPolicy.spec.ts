@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { expect, test } from './fixtures'
 import type { Page } from '@playwright/test'
-import { loginByApi, openApp, resetServer, runtime, topPage } from './helpers'
+import { loginByApi, openApp, resetServer, runtime, settled, topPage } from './helpers'
 
 const ROUTES = [...readFileSync('src/pages.ts', 'utf8').matchAll(/path: '(\/[^']+)'/g)].map(([, path]) => path)
 
@@ -36,7 +36,7 @@ test('every page of the app opens without a policy violation, and with local fil
     // The empty page turns at once to the dashboard (or the full-screen chart), which is then on top.
     const shown = route === '/pagesHome/index/empty' ? '/pagesHome/index/index' : route
     await expect(topPage(page)).toHaveAttribute('data-route', shown.slice(1))
-    await page.waitForTimeout(150)
+    await settled(page)
   }
   // Chosen photos and videos show from local blob: addresses.
   await runtime(page, 'navigateTo', '/pages/feedback/feedback')
@@ -72,8 +72,8 @@ test('a script injected from another origin is refused by the policy and does no
         document.addEventListener('securitypolicyviolation', (event) => resolve(event.violatedDirective), { once: true })
         const script = document.createElement('script')
         script.src = src
+        // The refused load also fires an error, in no fixed order with the violation; the violation decides.
         script.onload = () => resolve('loaded')
-        script.onerror = () => setTimeout(() => resolve('failed to load'), 500)
         document.head.appendChild(script)
       }),
     elsewhere,

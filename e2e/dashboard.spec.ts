@@ -3,7 +3,8 @@
 import { expect, test } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
 import {
-  DEMO, EDITOR, MANAGER, VIEWER, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage,
+  DEMO, EDITOR, MANAGER, VIEWER, failRoute, holdNextRequest, loginByApi, openApp, receivedRequests, resetServer, runtime, settled,
+  topPage,
 } from './helpers'
 
 const WEATHER_PATH = '/weather/data/2.5/weather'
@@ -84,7 +85,7 @@ test('each demo plant shows its signal, weather and swiper pages; weather reques
     await expect(mark(page, 'dashboard-wifi-icon'), plant.name).toHaveAttribute('src', `/static/images/icons/device/${plant.icon}.png`)
     await expect(mark(page, 'dashboard-card'), plant.name).toHaveCount(plant.cards)
     if (plant.name === 'Lake House') {
-      await page.waitForTimeout(300)
+      await settled(page)
       expect((await weatherAsked(request)).length).toBe(asked)
     } else {
       await expect.poll(async () => (await weatherAsked(request)).length, plant.name).toBe(asked + 1)
@@ -236,13 +237,15 @@ test('scrolling past the header hides the picture and turns the bar white with p
 
 test('a late answer for a dashboard already left is dropped', async ({ page, request }) => {
   await openList(page, request)
-  await failRoute(request, { route: '/api/v3/powerStations/info/1002', delayMs: 3000, times: 1 })
+  const late = await holdNextRequest(page, '/api/v3/powerStations/info/1002')
   await topPage(page).locator('[data-test=plant-card]').nth(1).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pagesHome/index/index')
+  await late.held
   await runtime(page, 'navigateBack')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
   await openPlant(page, 'Garden Roof')
-  await page.waitForTimeout(4000)
+  late.release()
+  await settled(page)
   expect(await runtime(page, 'getStorage', 'stationsInfo')).toMatchObject({ stationsId: 1001 })
   const weather = await weatherAsked(request)
   expect(weather.map((r) => r.query.lat)).toEqual(['48.137'])

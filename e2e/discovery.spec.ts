@@ -86,6 +86,7 @@ test.describe('discovery on Android', () => {
   })
 
   test('with Bluetooth off the dialog\'s confirm switches Bluetooth on, and discovery does not start by itself', async ({ page, request }) => {
+    await page.clock.install()
     await openDiscovery(page, request, { bluetooth: 'off' })
     const dialog = page.locator('[data-test=modal]')
     await expect(dialog).toContainText('Bluetooth not turned on')
@@ -94,7 +95,8 @@ test.describe('discovery on Android', () => {
     await dialog.locator('[data-test=modal-left]').click()
     await expect.poll(async () => (await record(page)).calls.some((c) => c.op === 'requestEnable')).toBe(true)
     await expect.poll(async () => ((await record(page)).adapter as { available?: boolean }).available).toBe(true)
-    await page.waitForTimeout(1000)
+    // Well past every timer of the page.
+    await page.clock.runFor(20_000)
     expect(await startedDiscoveries(page)).toBe(0)
     await expect(names(page, 'unbound')).toHaveCount(0)
   })

@@ -1,9 +1,11 @@
 // Every browser-test worker talks to a stand-in server of its own: its own process, port, state and
-// upload folder, serving the same built app. Tests import `test` and `expect` from here.
+// upload folder, serving the same built app. Tests import `test` and `expect` from here; their page's requests
+// are followed from the start, for `settled`.
 import { test as base, expect } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { trackRequests } from './helpers'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const START_TIMEOUT_MS = 60_000
@@ -53,6 +55,10 @@ export const test = base.extend<object, { standIn: StandIn }>({
   ],
   baseURL: async ({ standIn }, use) => {
     await use(standIn.url)
+  },
+  page: async ({ page }, use) => {
+    trackRequests(page)
+    await use(page)
   },
 })
 

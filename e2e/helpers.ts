@@ -1,5 +1,5 @@
 // Shared steps of the browser tests.
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page, type Request } from '@playwright/test'
 import type { Failure } from '../server/control'
 
 export interface PhoneOptions {
@@ -138,4 +138,56 @@ export function watchErrors(page: Page): string[] {
   })
   page.on('pageerror', (error) => errors.push(error.message))
   return errors
+}
+
+const inFlight = new WeakMap<Page, Set<Request>>()
+
+/** Follows the page's requests from now on, so that `settled` can wait for them; the fixtures do it for every test page. */
+export function trackRequests(page: Page): void {
+  if (inFlight.has(page)) return
+  const open = new Set<Request>()
+  inFlight.set(page, open)
+  page.on('request', (r) => open.add(r))
+  page.on('requestfinished', (r) => open.delete(r))
+  page.on('requestfailed', (r) => open.delete(r))
+}
+
+/**
+ * Waits until the page has handled all it was given: no request of its own in flight, then two frames drawn, with
+ * no request started meanwhile. A check that something does not happen in answer to an event or a reply holds only
+ * after this. The page's frames must run: a paused page clock stops them.
+ */
+export async function settled(page: Page, timeoutMs = 15_000): Promise<void> {
+  trackRequests(page)
+  const open = inFlight.get(page)!
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    while (open.size > 0) {
+      if (Date.now() > deadline) throw new Error(`requests still open: ${[...open].map((r) => r.url()).join(', ')}`)
+      await new Promise((r) => setTimeout(r, 20))
+    }
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    if (open.size === 0) return
+  }
+}
+
+/**
+ * Holds the page's next request whose path ends with `path` until `release` is called; later ones pass. `held`
+ * resolves once that request has been sent. After `release`, `settled` waits for its answer to be handled.
+ */
+export async function holdNextRequest(page: Page, path: string): Promise<{ held: Promise<Request>; release: () => void }> {
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  let sent!: (request: Request) => void
+  const held = new Promise<Request>((resolve) => (sent = resolve))
+  await page.route(
+    (url) => url.pathname.endsWith(path),
+    async (route) => {
+      sent(route.request())
+      await gate
+      await route.continue()
+    },
+    { times: 1 },
+  )
+  return { held, release }
 }

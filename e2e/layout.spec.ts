@@ -2,7 +2,7 @@
 // the empty layout, the plane's pan and zoom, reloads by event and the newest-load rule.
 import { expect, test } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO, EDITOR, VIEWER, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
+import { DEMO, EDITOR, VIEWER, failRoute, holdNextRequest, loginByApi, openApp, receivedRequests, resetServer, runtime, settled, topPage } from './helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -95,7 +95,7 @@ test('a node opens the real-time page with its group, a placed module the histor
   await chooseView(page, 1)
   const second = mark(page, 'layout-group').nth(1)
   await second.locator('[data-test=layout-module][data-pv=PV2]').click()
-  await page.waitForTimeout(300)
+  await settled(page)
   await expect(topPage(page)).toHaveAttribute('data-route', 'pagesHome/component/component')
 
   await mark(page, 'layout-group').nth(0).locator('[data-test=layout-module][data-pv=PV1]').click()
@@ -174,18 +174,20 @@ test('an update while a device page covers the viewer shows when it comes back; 
   await expect(topPage(page)).toHaveAttribute('data-route', 'pagesHome/device/index')
   const before = (await receivedRequests(request, '/api/component/1002')).length
   await runtime(page, 'emit', 'componentUpdate')
-  await page.waitForTimeout(300)
+  await settled(page)
   expect((await receivedRequests(request, '/api/component/1002')).length).toBe(before)
 })
 
 test('a late reply for yesterday does not replace today under today', async ({ page, request }) => {
   await openLayout(page, request)
   await expect(cell(page, '0-0').locator('[data-test=cell-energy]')).toHaveText('3.2kwh')
-  await failRoute(request, { route: '/api/component/1002', method: 'GET', times: 1, delayMs: 3000 })
+  const late = await holdNextRequest(page, '/api/component/1002')
   await mark(page, 'period-prev').click()
+  await late.held
   await mark(page, 'period-next').click()
   await expect(mark(page, 'period-date-text')).toHaveText(dayText(0))
-  await page.waitForTimeout(3500)
+  late.release()
+  await settled(page)
   await expect(cell(page, '0-0').locator('[data-test=cell-energy]')).toHaveText('3.2kwh')
   await expect(mark(page, 'period-date-text')).toHaveText(dayText(0))
 })

@@ -3,7 +3,7 @@
 // answers after a tab switch.
 import { expect, test } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
+import { DEMO, holdNextRequest, loginByApi, openApp, receivedRequests, resetServer, runtime, settled, topPage } from './helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -48,7 +48,7 @@ test('lists the microinverters with the used inputs faded and inert, hands a fre
 
   // A used input ignores even a tap that reaches it.
   await rows(page, 'Microinverter 1').filter({ hasText: 'PV2' }).dispatchEvent('click')
-  await page.waitForTimeout(300)
+  await settled(page)
   await expect(topPage(page)).toHaveAttribute('data-route', CHOOSER)
   expect(await runtime(page, 'getGlobalData', 'tempPV')).toBeUndefined()
 
@@ -80,13 +80,13 @@ test('the Battery tab lists the storage devices: Battery A with its two inputs, 
 })
 
 test('a microinverter list that answers after the switch to Battery never shows under it', async ({ page, request }) => {
-  await failRoute(request, { route: '/api/device/page', method: 'GET', delayMs: 2000, times: 1 })
-  const slowList = page.waitForResponse((r) => r.url().includes('/api/device/page') && r.url().includes('categoryName=%E5%BE%AE%E9%80%86'))
+  const slowList = await holdNextRequest(page, '/api/device/page')
   await openChooser(page, request, 1, 1)
+  expect(new URL((await slowList.held).url()).searchParams.get('categoryName')).toBe('微逆')
   await tab(page, 'Battery').click()
   await expect(names(page)).toHaveText(['Battery A', 'Battery B'])
-  await slowList
-  await page.waitForTimeout(300)
+  slowList.release()
+  await settled(page)
   await expect(names(page)).toHaveText(['Battery A', 'Battery B'])
   await expect(rows(page, 'Battery A')).toHaveText(['PV1', 'PV2'])
 })

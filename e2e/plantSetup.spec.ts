@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO, EDITOR, NEW, VIEWER, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage, type PhoneOptions } from './helpers'
+import { DEMO, EDITOR, NEW, VIEWER, failRoute, holdNextRequest, loginByApi, openApp, receivedRequests, resetServer, runtime, settled, topPage, type PhoneOptions } from './helpers'
 
 const CREATE = '/pagesHome/powerStation/addPowerStation'
 const SAVE = '/api/powerStations/save'
@@ -89,20 +89,25 @@ test.describe('plant create page', () => {
 
   test('only the latest lookup decides, and Save waits for a running one', async ({ page, request }) => {
     await openCreate(page, request)
-    await failRoute(request, { route: TIME_ZONE, delayMs: 3000, times: 1 })
+    const first = await holdNextRequest(page, TIME_ZONE)
     await choose(page, RIVERSIDE)
+    await first.held
     await choose(page, FOUNDRY)
-    await expect.poll(async () => (await receivedRequests(request, TIME_ZONE)).length).toBe(2)
-    await page.waitForTimeout(3200)
+    await expect.poll(async () => (await receivedRequests(request, TIME_ZONE)).length).toBe(1)
+    first.release()
+    await settled(page)
+    expect(await receivedRequests(request, TIME_ZONE)).toHaveLength(2)
     await fillAndSave(page)
     await expect(toast(page)).toHaveText('Success')
     await expect.poll(() => pagesOf(page)).toEqual(['pages/index/index'])
 
     await runtime(page, 'navigateTo', CREATE)
-    await failRoute(request, { route: TIME_ZONE, delayMs: 2000, times: 1 })
+    const running = await holdNextRequest(page, TIME_ZONE)
     await choose(page, RIVERSIDE)
+    await running.held
     await fillAndSave(page, 'Orchard Two', '500')
-    await expect(toast(page)).toHaveText('Success', { timeout: 5000 })
+    running.release()
+    await expect(toast(page)).toHaveText('Success')
     const bodies = await savedBodies(request)
     expect(bodies.map((b) => b.timezone)).toEqual(['+1', '-1'])
   })

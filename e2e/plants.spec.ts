@@ -2,7 +2,7 @@
 // opened once, and when the list reloads.
 import { expect, test } from './fixtures'
 import type { Page } from '@playwright/test'
-import { DEMO, FLEET, NEW, VIEWER, loginByApi, openApp, pullDown, receivedRequests, resetServer, runtime, topPage } from './helpers'
+import { DEMO, FLEET, NEW, VIEWER, loginByApi, openApp, pullDown, receivedRequests, resetServer, runtime, settled, topPage } from './helpers'
 
 const LIST_PATH = '/api/powerStations/page'
 
@@ -89,7 +89,7 @@ test('a new account gets the create page once, and never again after back, a pul
   await loginByApi(page, request, NEW)
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
   await expect(topPage(page).locator('[data-test=plant-empty]')).toBeVisible()
-  await page.waitForTimeout(500)
+  await settled(page)
   expect(await runtime(page, 'pages')).toEqual(['pages/index/index'])
 
   // The empty list's button and the title-bar button open the create page by hand.

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures'
 import type { Page } from '@playwright/test'
-import { failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage, type PhoneOptions } from './helpers'
+import { failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, settled, topPage, type PhoneOptions } from './helpers'
 
 const GUIDE_20_PAGES = 'HY Hybrid Inverter User Manual'
 const GUIDE_ERROR_PAGE = 'BS-2 Balcony Power Station Safety Instructions'
@@ -69,7 +69,7 @@ test('the guide list asks for the next page once per reach-bottom and nothing wh
   const scroller = topPage(page).locator('.page-scroll')
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect.poll(pagesAsked).toEqual([['1', '999'], ['2', '999']])
-  await page.waitForTimeout(800)
+  await settled(page)
   expect(await pagesAsked()).toHaveLength(2)
 
   // An empty page appended nothing; the next reach-bottom asks for the page after it.
@@ -139,7 +139,7 @@ test('an empty address gives its toast and leaves no unhandled rejection', async
   await openLoggedIn(page, request, '/pages/services/userGuide', { platform: 'android' })
   await guide(page, 'No file').locator('[data-test=guide-download]').click()
   await expect(toast(page, 'The download address cannot be empty')).toBeVisible()
-  await page.waitForTimeout(300)
+  await settled(page)
   expect(errors).toEqual([])
 })
 
@@ -227,7 +227,7 @@ test('the content pages search, open a detail and run no script from its HTML', 
   const body = topPage(page).locator('[data-test=content-body]')
   await expect(body).toContainText('insulation fault')
   await expect(body.locator('img')).toHaveCount(1)
-  await page.waitForTimeout(300)
+  await settled(page)
   const ran = await page.evaluate(() => {
     const w = window as unknown as Record<string, unknown>
     return { script: w.__contentScriptRan, onerror: w.__contentOnerrorRan, title: document.title }

@@ -84,6 +84,7 @@ test.describe('sign-up', () => {
   })
 
   test('a refused code request shows the server message in a bar that stays, and can be sent again at once', async ({ page, request }) => {
+    await page.clock.install()
     await openFromLogin(page, 'login-signup', 'pages/singUp/singUp')
     const top = topPage(page)
     await top.locator('[data-test=signup-email]').fill(DEMO.username)
@@ -92,7 +93,7 @@ test.describe('sign-up', () => {
     await expect(bar).toHaveText('This email is already registered, please log in')
     await expect(top.locator('[data-test=signup-step]')).toHaveText('Enter email')
     await expect(anyToast(page)).toHaveCount(0)
-    await page.waitForTimeout(2500)
+    await page.clock.runFor(5000)
     await expect(bar).toBeVisible()
 
     await top.locator('[data-test=signup-email]').fill('')
