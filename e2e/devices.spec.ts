@@ -2,7 +2,7 @@
 // information with the control commands.
 import { expect, test } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO, EDITOR, MANAGER, VIEWER, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
+import { DEMO, EDITOR, MANAGER, VIEWER, failRoute, holdNextRequest, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -212,10 +212,12 @@ test.describe('basic information', () => {
     await basic.locator('[data-test=pcs-value]').click()
     await basic.locator('[data-test=pcs-input]').fill('1500')
     await basic.locator('[data-option=pcs-out]').click()
-    await failRoute(request, { route: '/api/v2/device/pcs/power/BS2403C0041', delayMs: 2000, times: 1 })
+    const slow = await holdNextRequest(page, '/api/v2/device/pcs/power/BS2403C0041')
     await basic.locator('[data-test=pcs-save]').click()
+    await slow.held
     await basic.locator('[data-test=pcs-save]').click()
-    await expect(toast(page, 'OK')).toBeVisible({ timeout: 5000 })
+    slow.release()
+    await expect(toast(page, 'OK')).toBeVisible()
     const sent = await receivedRequests(request, '/api/v2/device/pcs/power/BS2403C0041')
     expect(sent.map((r) => r.body)).toEqual([{ parameter: '1500', control_type: 'out', close_parameter: 0, max_power: 5000, min_power: 0 }])
     await expect(basic.locator('[data-test=pcs-value]')).toHaveText('1500W')

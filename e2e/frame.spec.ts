@@ -1,13 +1,6 @@
 import { expect, test } from './fixtures'
 import type { Page } from '@playwright/test'
-import { loginByApi, openApp, resetServer, runtime, topPage } from './helpers'
-
-/** Lets the entry page finish its own routing before a test drives the stack. */
-async function afterEntry(page: Page) {
-  await page
-    .waitForFunction(() => (window as unknown as { __lumora: { pages: () => string[] } }).__lumora.pages()[0] !== 'pages/welcome/index', null, { timeout: 6000 })
-    .catch(() => undefined)
-}
+import { afterEntry, loginByApi, openApp, resetServer, runtime, topPage } from './helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -20,6 +13,7 @@ test('the entry page shows first, in the frame, whatever the address says', asyn
 })
 
 test('tab pages show the tab bar with their tab selected; other pages none', async ({ page, request }) => {
+  await page.clock.install()
   await openApp(page, { language: 'en-US' })
   await afterEntry(page)
   await loginByApi(page, request, undefined, '/pages/index/index')
@@ -36,6 +30,7 @@ test('tab pages show the tab bar with their tab selected; other pages none', asy
 })
 
 test('custom bars show no title bar; the PDF view has the app bar with an empty title', async ({ page }) => {
+  await page.clock.install()
   await openApp(page)
   await afterEntry(page)
   await runtime(page, 'reLaunch', '/pagesHome/addDevice/index')
@@ -49,6 +44,7 @@ test('custom bars show no title bar; the PDF view has the app bar with an empty 
 })
 
 test('back by five from a stack of two lands on the first page', async ({ page }) => {
+  await page.clock.install()
   await openApp(page)
   await afterEntry(page)
   await runtime(page, 'reLaunch', '/pages/forget/index')
@@ -61,6 +57,7 @@ test('back by five from a stack of two lands on the first page', async ({ page }
 })
 
 test('a page below the top stays mounted, hidden, with what was typed', async ({ page }) => {
+  await page.clock.install()
   await openApp(page, { language: 'en-US' })
   await afterEntry(page)
   await runtime(page, 'reLaunch', '/pages/forget/index')
@@ -73,6 +70,7 @@ test('a page below the top stays mounted, hidden, with what was typed', async ({
 })
 
 test('the browser back key goes back one page, and on a quit page asks for a second press', async ({ page }) => {
+  await page.clock.install()
   await openApp(page, { language: 'en-US' })
   await afterEntry(page)
   await runtime(page, 'reLaunch', '/pages/services/services')
@@ -90,6 +88,7 @@ test.describe('dialogs', () => {
   }
 
   test('on Android the confirm text stands left and reports confirm; right, back key and mask cancel', async ({ page }) => {
+    await page.clock.install()
     await openApp(page, { platform: 'android', language: 'en-US' })
     await afterEntry(page)
     const left = ask(page, { title: 'Delete', content: 'Sure?', confirmText: 'Delete' })
@@ -118,6 +117,7 @@ test.describe('dialogs', () => {
   })
 
   test('on iOS the dialog keeps its own order', async ({ page }) => {
+    await page.clock.install()
     await openApp(page, { platform: 'ios', language: 'en-US' })
     await afterEntry(page)
     const answer = ask(page, { title: 'Delete', confirmText: 'Delete', cancelText: 'Keep' })

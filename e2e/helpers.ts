@@ -172,22 +172,41 @@ export async function settled(page: Page, timeoutMs = 15_000): Promise<void> {
 }
 
 /**
- * Holds the page's next request whose path ends with `path` until `release` is called; later ones pass. `held`
- * resolves once that request has been sent. After `release`, `settled` waits for its answer to be handled.
+ * Holds the page's next request whose path ends with `path` (and of `method`, when given) until `release` is called;
+ * later ones pass. `held` resolves once that request has been sent. After `release`, `settled` waits for its answer
+ * to be handled.
  */
-export async function holdNextRequest(page: Page, path: string): Promise<{ held: Promise<Request>; release: () => void }> {
+export async function holdNextRequest(page: Page, path: string, method?: string): Promise<{ held: Promise<Request>; release: () => void }> {
   let release!: () => void
   const gate = new Promise<void>((resolve) => (release = resolve))
   let sent!: (request: Request) => void
   const held = new Promise<Request>((resolve) => (sent = resolve))
+  let taken = false
   await page.route(
     (url) => url.pathname.endsWith(path),
     async (route) => {
+      if (taken || (method && route.request().method() !== method)) return route.fallback()
+      taken = true
       sent(route.request())
       await gate
       await route.continue()
     },
-    { times: 1 },
   )
   return { held, release }
+}
+
+/** How long the entry page waits, without a token or remembered credentials, before it opens the login page. */
+export const ENTRY_WAIT_MS = 3000
+
+/**
+ * Lets the entry page finish its own routing: runs the page clock past its wait (install the clock before the app
+ * opens), then waits until another page has taken its place.
+ */
+export async function afterEntry(page: Page): Promise<void> {
+  await expect(page.locator('section.page[data-ready=true]').first()).toBeAttached()
+  await page.clock.runFor(ENTRY_WAIT_MS)
+  await page.waitForFunction(() => {
+    const rt = (window as unknown as { __lumora?: { pages: () => string[] } }).__lumora
+    return !!rt && rt.pages()[0] !== 'pages/welcome/index'
+  })
 }

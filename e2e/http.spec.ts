@@ -77,13 +77,15 @@ test('code 401 shows one toast and restarts at the login page once, with the tok
 })
 
 test('code 500 toasts also under HTTP 500; a refused code request shows nothing; code 200 with 请先登录 restarts silently', async ({ page, request }) => {
+  await page.clock.install()
   await openApp(page)
   await loginByApi(page, request, undefined, '/pages/mine/mine')
   await failRoute(request, { route: '/api/ContactUs/list', code: 500, msg: 'Server busy', httpStatus: 500, times: 1 })
   expect(await callApi(page, 'ContactUsList')).toEqual({ rejected: null })
   const toasts = page.locator('.app-toast:visible')
   await expect(toasts).toHaveText('Server busy')
-  await expect(toasts).toHaveCount(0, { timeout: 3000 })
+  await page.clock.runFor(1500)
+  await expect(toasts).toHaveCount(0)
 
   await failRoute(request, { route: '/api/securityCode/sendCode', code: 500, msg: 'Sent too often', times: 1 })
   expect(await callApi(page, 'sendCode', { email: 'a@b.cd' })).toEqual({ rejected: { data: { code: 500, msg: 'Sent too often', data: null } } })

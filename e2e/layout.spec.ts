@@ -181,7 +181,7 @@ test('an update while a device page covers the viewer shows when it comes back; 
 test('a late reply for yesterday does not replace today under today', async ({ page, request }) => {
   await openLayout(page, request)
   await expect(cell(page, '0-0').locator('[data-test=cell-energy]')).toHaveText('3.2kwh')
-  const late = await holdNextRequest(page, '/api/component/1002')
+  const late = await holdNextRequest(page, '/api/component/1002', 'GET')
   await mark(page, 'period-prev').click()
   await late.held
   await mark(page, 'period-next').click()

@@ -80,7 +80,7 @@ test('the Battery tab lists the storage devices: Battery A with its two inputs, 
 })
 
 test('a microinverter list that answers after the switch to Battery never shows under it', async ({ page, request }) => {
-  const slowList = await holdNextRequest(page, '/api/device/page')
+  const slowList = await holdNextRequest(page, '/api/device/page', 'GET')
   await openChooser(page, request, 1, 1)
   expect(new URL((await slowList.held).url()).searchParams.get('categoryName')).toBe('微逆')
   await tab(page, 'Battery').click()

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures'
 import type { Page } from '@playwright/test'
-import { failRoute, openApp, receivedRequests, resetServer, runtime } from './helpers'
+import { afterEntry, holdNextRequest, openApp, receivedRequests, resetServer, runtime, settled } from './helpers'
 
 const NEARBY = '/maps/api/place/nearbysearch/json'
 const TEXT = '/maps/api/place/textsearch/json'
@@ -10,6 +10,7 @@ type Handle = { __lumora: Record<string, (...a: unknown[]) => Promise<unknown>>;
 
 /** Opens the app with extra address settings, and lets the entry page finish routing (a page change cancels). */
 async function openPhone(page: Page, extra = '') {
+  await page.clock.install()
   await page.addInitScript(() => {
     const w = window as unknown as Handle
     w.__violations = []
@@ -21,7 +22,7 @@ async function openPhone(page: Page, extra = '') {
   } else {
     await openApp(page)
   }
-  await page.waitForFunction(() => (window as unknown as { __lumora: { pages: () => string[] } }).__lumora.pages()[0] !== 'pages/welcome/index')
+  await afterEntry(page)
 }
 
 /** Starts chooseLocation and keeps its promise on the window. */
@@ -111,20 +112,19 @@ test('a search result can be chosen; its address is the formatted one', async ({
   expect(await choice(page)).toEqual({ name: 'Tech Park Gate', address: 'MG Road 1, Shivaji Nagar, 560001 Bengaluru, India', latitude: 12.9716, longitude: 77.5946 })
 })
 
-test('a late reply of an older search does not replace the newer list', async ({ page, request }) => {
+test('a late reply of an older search does not replace the newer list', async ({ page }) => {
   await openPhone(page)
   await startChoice(page)
   await expect(rows(page).first()).toContainText('Foundry Court')
-  await failRoute(request, { route: TEXT, delayMs: 2000, times: 1 })
+  const late = await holdNextRequest(page, TEXT)
   const field = chooser(page).locator('[data-test=place-search]')
   await field.click()
-  const late = page.waitForResponse((r) => r.url().includes('textsearch') && r.url().includes('query=riv'))
   await field.fill('riv')
-  await expect.poll(async () => (await receivedRequests(request, TEXT)).length).toBe(1)
+  expect(new URL((await late.held).url()).searchParams.get('query')).toBe('riv')
   await field.fill('tech')
   await expect(rows(page)).toHaveText([/Tech Park Gate/])
-  await late
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+  late.release()
+  await settled(page)
   await expect(rows(page)).toHaveText([/Tech Park Gate/])
 })
 

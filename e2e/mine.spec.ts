@@ -1,14 +1,6 @@
 import { expect, test } from './fixtures'
 import type { Page } from '@playwright/test'
-import { DEMO, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage, type PhoneOptions } from './helpers'
-
-/** Lets the entry page finish its own routing before a test looks at where the app began. */
-async function afterEntry(page: Page) {
-  await page.waitForFunction(() => {
-    const rt = (window as unknown as { __lumora?: { pages: () => string[] } }).__lumora
-    return !!rt && rt.pages()[0] !== 'pages/welcome/index'
-  }, null, { timeout: 8000 })
-}
+import { DEMO, afterEntry, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage, type PhoneOptions } from './helpers'
 
 /** After a restart without a token or credentials, the app ends on the login page. */
 async function expectRestartAtLogin(page: Page) {
@@ -20,6 +12,8 @@ async function expectRestartAtLogin(page: Page) {
 
 /** Opens the app, logged in as the demo owner with remembered credentials, on the Me tab. */
 async function openMeTab(page: Page, request: Parameters<typeof loginByApi>[1], phone: PhoneOptions = {}) {
+  // The entry page's wait and the pages' timed steps run on the page clock.
+  await page.clock.install()
   await openApp(page, { language: 'en-US', ...phone })
   // The restart below ends the entry page, and with it its own wait for the login page.
   await runtime(page, 'setStorage', 'loginUser', DEMO)
@@ -28,6 +22,13 @@ async function openMeTab(page: Page, request: Parameters<typeof loginByApi>[1], 
   await loginByApi(page, request, DEMO, '/pages/mine/mine')
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/mine')
   await profile
+}
+
+/** A saved edit shows "Success", and the page goes back to the user page as that toast ends, 1.5 s on. */
+async function backAfterSuccess(page: Page) {
+  await expect(page.locator('.van-toast:visible', { hasText: 'Success' }).last()).toBeVisible()
+  await page.clock.runFor(1500)
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pagesMine/user/index')
 }
 
 test.beforeEach(async ({ request }) => {
@@ -63,8 +64,7 @@ test('a profile save leads to one user-record request, one write of account, one
 
   await input.fill('Sunny Roof ')
   await topPage(page).locator('[data-test=profile-save]').click()
-  await expect(page.locator('.van-toast', { hasText: 'Success' })).toBeVisible()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pagesMine/user/index', { timeout: 4000 })
+  await backAfterSuccess(page)
   await expect(topPage(page).locator('[data-test=user-nickname]')).toContainText('Sunny Roof')
 
   const updates = await receivedRequests(request, '/api/user/update')
@@ -85,12 +85,12 @@ test('the area and gender edits reach the server; a refused save keeps the page 
   await expect(topPage(page)).toHaveAttribute('data-route', 'pagesMine/user/address')
   await topPage(page).locator('[data-test=profile-input] input').fill('Lyon')
   await topPage(page).locator('[data-test=profile-save]').click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pagesMine/user/index', { timeout: 4000 })
+  await backAfterSuccess(page)
   await expect(topPage(page).locator('[data-test=user-area]')).toContainText('Lyon')
 
   await runtime(page, 'navigateTo', '/pagesMine/user/gender')
   await topPage(page).locator('[data-test=gender-2]').click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pagesMine/user/index', { timeout: 4000 })
+  await backAfterSuccess(page)
   const bodies = (await receivedRequests(request, '/api/user/update')).map((r) => r.body)
   expect(bodies.slice(-2)).toEqual([{ addr: 'Lyon' }, { gender: 2 }])
 })
@@ -202,7 +202,7 @@ test('a password change end to end, then a restart logs in with the new password
 
   await form.locator('[data-test=password-old] input').fill(DEMO.password)
   await form.locator('[data-test=password-submit]').click()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pagesMine/user/index', { timeout: 4000 })
+  await backAfterSuccess(page)
   const sent = (await receivedRequests(request, '/api/changePassword')).at(-1)
   expect(sent?.body).toEqual({ password: DEMO.password, newPassword: 'Sunshine42', confirmPassword: 'Sunshine42' })
   expect(await runtime(page, 'getStorage', 'loginUser')).toEqual({ username: DEMO.username, password: 'Sunshine42' })
@@ -302,8 +302,7 @@ test('the avatar page crops the chosen picture and uploads the square', async ({
   await page.mouse.up()
 
   await topPage(page).locator('[data-test=cropper-save]').click()
-  await expect(page.locator('.van-toast', { hasText: 'Success' })).toBeVisible()
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pagesMine/user/index', { timeout: 4000 })
+  await backAfterSuccess(page)
   const uploads = await receivedRequests(request, '/api/upload-image')
   expect(uploads).toHaveLength(1)
   expect(uploads[0].contentType).toContain('multipart/form-data')

@@ -1,17 +1,15 @@
 import { expect, test } from './fixtures'
 import type { Page } from '@playwright/test'
-import { failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, settled, topPage, type PhoneOptions } from './helpers'
+import { afterEntry, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, settled, topPage, type PhoneOptions } from './helpers'
 
 const GUIDE_20_PAGES = 'HY Hybrid Inverter User Manual'
 const GUIDE_ERROR_PAGE = 'BS-2 Balcony Power Station Safety Instructions'
 
 /** Waits until the entry page has done its own routing, then opens a page logged in as the demo owner. */
 async function openLoggedIn(page: Page, request: Parameters<typeof loginByApi>[1], url: string, phone: PhoneOptions = {}) {
+  await page.clock.install()
   await openApp(page, { language: 'en-US', ...phone })
-  await page.waitForFunction(() => {
-    const rt = (window as unknown as { __lumora?: { pages: () => string[] } }).__lumora
-    return !!rt && rt.pages()[0] !== 'pages/welcome/index'
-  }, null, { timeout: 8000 }).catch(() => undefined)
+  await afterEntry(page)
   await loginByApi(page, request, undefined, url)
   await expect(topPage(page)).toHaveAttribute('data-route', url.slice(1).split('?')[0])
 }

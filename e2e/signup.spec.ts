@@ -42,6 +42,7 @@ test.describe('sign-up', () => {
   const NEW = { username: 'new.owner@example.org', password: 'Sunny2024' }
 
   test('a new account is registered end to end and can log in', async ({ page, request }) => {
+    await page.clock.install()
     await openFromLogin(page, 'login-signup', 'pages/singUp/singUp')
     const top = topPage(page)
     await expect(top.locator('[data-test=signup-step]')).toHaveText('Enter email')
@@ -52,8 +53,9 @@ test.describe('sign-up', () => {
     await expect(top.locator('[data-test=signup-step]')).toHaveText('Verify email')
     await expect(top.locator('[data-test=signup-countdown]')).toHaveText('59')
     expect((await receivedRequests(request, '/api/securityCode/sendCode')).map((r) => r.query)).toEqual([{ email: NEW.username, type: 'create' }])
-    // The success bar closes by itself.
-    await expect(top.locator('[data-test=signup-success-bar]')).toBeHidden({ timeout: 4000 })
+    // The success bar closes by itself, 2 s on.
+    await page.clock.runFor(2000)
+    await expect(top.locator('[data-test=signup-success-bar]')).toBeHidden()
 
     await top.locator('[data-test=signup-main]').click()
     await expect(top.locator('[data-test=signup-step]')).toHaveText('Enter verification code, password')

@@ -1,7 +1,7 @@
 // The firmware upgrade list against the stand-in's Workshop and Lake House.
 import { expect, test } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO, VIEWER, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
+import { DEMO, VIEWER, holdNextRequest, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -49,11 +49,13 @@ test('Workshop as the owner: each case, one request at a time, and the finished 
   await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } })
   await expect(page.locator('[data-test=upgrade-detail-code]')).toBeHidden()
 
-  await failRoute(request, { route: '/api/v3/device/upgrade/KX2406A0011', method: 'POST', delayMs: 800, times: 1 })
+  const slow = await holdNextRequest(page, '/api/v3/device/upgrade/KX2406A0011', 'POST')
   const button = stateOf(page, 'KX2406A0011').locator('button')
   await button.click()
+  await slow.held
   await button.click({ force: true })
   await topPage(page).locator('[data-test=upgrade-all]').click({ force: true })
+  slow.release()
   await expect(page.locator('.van-toast', { hasText: /^OK$/ })).toBeVisible()
   await expect(stateOf(page, 'KX2406A0011')).toHaveAttribute('data-state', 'upgrading')
   const sent = (await receivedRequests(request)).filter((r) => r.method === 'POST' && r.path.includes('upgrade'))
