@@ -210,3 +210,20 @@ export async function afterEntry(page: Page): Promise<void> {
     return !!rt && rt.pages()[0] !== 'pages/welcome/index'
   })
 }
+
+/**
+ * Stops the installed page clock from moving with real time, so that from here on only `runFor` and its kind move
+ * it and a test can tell a timer's moment to the step. Timers, zero delays included, then wait for those calls;
+ * `page.clock.resume()` lets time flow again.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let ahead = 50; ; ahead *= 2) {
+    try {
+      await page.clock.pauseAt(await page.evaluate((ms) => Date.now() + ms, ahead))
+      return
+    } catch (error) {
+      // Real time overtook the moment asked for; ask for a later one.
+      if (ahead > 10_000) throw error
+    }
+  }
+}

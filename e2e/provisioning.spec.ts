@@ -3,7 +3,7 @@
 // The page's clock is stepped, so the runs' pauses, polls and answer windows pass quickly.
 import { expect, test } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage, type PhoneOptions } from './helpers'
+import { DEMO, failRoute, loginByApi, openApp, pauseClock, receivedRequests, resetServer, runtime, topPage, type PhoneOptions } from './helpers'
 
 const CONFIG = 'pagesHome/addDevice/config'
 const DASHBOARD = 'pagesHome/index/index'
@@ -126,14 +126,17 @@ test.describe('a batch of free devices', () => {
     expect(values.every((v) => [10, 20, 30, 40, 45, 50, 60, 70, 80].includes(v))).toBe(true)
     expect(firstMarks.at(-1)).toBe('done')
 
-    await clockUntil(page, async () => (await markOf(page, FREE[2].sn)) === 'done')
-    // The success popup follows the last run by 1500 ms.
+    // The success popup follows the last run by 1500 ms: only the test's steps move the clock, so the last run
+    // ended less than one step before it was seen.
+    await pauseClock(page)
+    await clockUntil(page, async () => (await markOf(page, FREE[2].sn)) === 'done', { stepMs: 50 })
     await page.clock.runFor(1400)
     await expect(mark(page, 'discovery-batch-popup')).toBeHidden()
     await page.clock.runFor(200)
     await expect(mark(page, 'discovery-batch-popup')).toHaveAttribute('data-kind', 'success')
     await expect(mark(page, 'discovery-batch-title')).toHaveText('All devices have been successfully added')
     await expect(mark(page, 'discovery-batch-tips')).toContainText('to return to the plant homepage')
+    await page.clock.resume()
 
     const broker = (await (await request.get(`/photo_voltaic${BROKER_ROUTE}?lng=15.4384&lat=47.0706`, { headers: { 'x-qrb-access-token': token } })).json()) as {
       data: { records: Array<{ mqttServer: string; mqttUser: string; mqttKey: string }> }
