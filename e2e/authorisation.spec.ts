@@ -21,6 +21,8 @@ const route = (page: Page) => topPage(page).getAttribute('data-route')
 
 /** Logs in and opens the plant's dashboard, which stores the plant with the caller's rights. */
 async function openPlant(page: Page, request: APIRequestContext, account = DEMO, name = 'Workshop') {
+  // The way back after a save runs on the page clock.
+  await page.clock.install()
   await openApp(page)
   await loginByApi(page, request, account)
   await topPage(page).locator('[data-test=plant-card]', { has: page.locator(`[data-test=plant-name]:text-is("${name}")`) }).click()
@@ -69,6 +71,7 @@ test.describe('authorised users page', () => {
     await expect(row(page, 'editor@example.com').locator('[data-test=auth-user-level]')).toHaveText('View Only Power Plants')
     await mark(page, 'auth-done').click()
     await expect(toast(page)).toHaveText('View Authorization')
+    await page.clock.runFor(1000)
     await expect.poll(() => route(page)).toBe(MENU)
     expect(await saves(request)).toEqual([
       { type: 'add', powerId: '1002', userInfo: [entry('viewer@example.com', ids.viewer, 0), entry('editor@example.com', ids.editor, 0), entry('manager@example.com', ids.manager, 2)] },
@@ -122,6 +125,7 @@ test.describe('authorised users page', () => {
 
     await mark(page, 'auth-done').click()
     await expect(toast(page)).toHaveText('View Authorization')
+    await page.clock.runFor(1000)
     await expect.poll(() => route(page)).toBe(LIST.slice(1))
     expect(((await saves(request))[0] as { userInfo: Array<{ powerAuthorized: number }> }).userInfo.map((u) => u.powerAuthorized)).toEqual([2, 1, 2])
     await expect.poll(() => lists(request)).toBe(2)
@@ -185,6 +189,7 @@ test.describe('authorisation editor', () => {
     await mark(page, 'auth-level-1').click()
     await mark(page, 'auth-done').click()
     await expect(toast(page)).toHaveText('View Authorization')
+    await page.clock.runFor(1000)
     await expect.poll(() => route(page)).toBe('pagesHome/index/index')
     const done = (await saves(request))[1] as { userInfo: Array<{ email: string; powerAuthorized: number }> }
     expect(done.userInfo.map((u) => [u.email, u.powerAuthorized])).toEqual([

@@ -1,7 +1,7 @@
 // Runs on a build with the developer pages (npm test's second build).
 import { expect, test } from './fixtures'
 import type { Page } from '@playwright/test'
-import { openApp, pullDown, runtime, topPage } from './helpers'
+import { openApp, pauseClock, pullDown, runtime, topPage } from './helpers'
 
 test.skip(process.env.VITE_DEV_PAGES !== 'true', 'needs a build with the developer pages')
 
@@ -171,6 +171,8 @@ test.describe('developer BluFi Wi-Fi form', () => {
     await topPage(page).locator('.connect').click()
     await page.clock.runFor(1000)
     await expect(page.getByText('配置已设置')).toBeVisible()
+    // Only the test moves the clock from here, so the 120 s are counted by its steps alone.
+    await pauseClock(page)
     await page.clock.runFor(117_000)
     await expect(page.getByText('连接错误')).toHaveCount(0)
     await page.clock.runFor(3000)

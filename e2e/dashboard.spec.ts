@@ -3,8 +3,8 @@
 import { expect, test } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
 import {
-  DEMO, EDITOR, MANAGER, VIEWER, failRoute, holdNextRequest, loginByApi, openApp, receivedRequests, resetServer, runtime, settled,
-  topPage,
+  DEMO, EDITOR, MANAGER, VIEWER, failRoute, holdNextRequest, loginByApi, openApp, pauseClock, receivedRequests, resetServer, runtime,
+  settled, topPage,
 } from './helpers'
 
 const WEATHER_PATH = '/weather/data/2.5/weather'
@@ -165,6 +165,8 @@ test.describe('live mode', () => {
     await live(page).click()
     await live(page).click({ force: true })
     await expect(live(page)).toHaveText('Refreshing...')
+    // From the tap on, only the test moves the clock, so the page visits below take none of the two minutes.
+    await pauseClock(page)
     expect(await fastData(request, 1001)).toHaveLength(1)
 
     await backToList(page)

@@ -2,7 +2,7 @@
 // drawn by the chart library, their choices and the requests they send.
 import { expect, test } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO, failRoute, openApp, receivedRequests, resetServer, runtime, topPage, watchErrors } from './helpers'
+import { DEMO, afterEntry, failRoute, openApp, receivedRequests, resetServer, runtime, topPage, watchErrors } from './helpers'
 
 const FLAGS = (id: number) => `/api/v2/device/dataFlags/${id}`
 const DEVICE_REPORT = (sn: string) => `/api/report/device/data/${sn}`
@@ -22,7 +22,9 @@ test.beforeEach(async ({ request }) => {
 
 /** Logs in with Workshop as the current plant and opens its device list. */
 async function openDeviceList(page: Page, request: APIRequestContext) {
+  await page.clock.install()
   await openApp(page)
+  await afterEntry(page)
   await expect(topPage(page)).toHaveAttribute('data-route', /^pages\/(login\/login|index\/index)$/)
   const login = await (await request.post('/photo_voltaic/api/login', { data: DEMO })).json()
   const token = (login as { data: { token: string } }).data.token

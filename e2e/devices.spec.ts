@@ -2,7 +2,7 @@
 // information with the control commands.
 import { expect, test } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO, EDITOR, MANAGER, VIEWER, failRoute, holdNextRequest, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
+import { DEMO, EDITOR, MANAGER, VIEWER, afterEntry, failRoute, holdNextRequest, loginByApi, openApp, pauseClock, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -17,8 +17,10 @@ const BATTERY_B = { sn: 'BS2403C0042', deviceId: 2302 }
 
 /** Logs in and lays Workshop as the current plant as the dashboard stores it, then opens a device route. */
 async function openWorkshop(page: Page, request: APIRequestContext, account: Account, route = '/pagesHome/device/index', device?: Device) {
+  await page.clock.install()
   await openApp(page)
   // The entry page goes on to the login page or, with a login kept, the plant list; the route opens after that.
+  await afterEntry(page)
   await expect(topPage(page)).toHaveAttribute('data-route', /^pages\/(login\/login|index\/index)$/)
   const login = await (await request.post('/photo_voltaic/api/login', { data: account })).json()
   const token = (login as { data: { token: string } }).data.token
@@ -109,8 +111,9 @@ test.describe('real-time page', () => {
   })
 
   test('asks every 60 s while shown, nothing while hidden, and after the return nothing until the next tick', async ({ page, request }) => {
-    await page.clock.install()
     await openWorkshop(page, request, DEMO, '/pagesHome/device/realtime', MICRO_1)
+    // From here only the test moves the clock, so a tick comes exactly when the steps say.
+    await pauseClock(page)
     const asked = async () => (await receivedRequests(request, '/api/v2/device/realInfo/2101')).length
     await expect.poll(asked).toBe(1)
     await page.clock.runFor(60_000)

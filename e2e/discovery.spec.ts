@@ -1,7 +1,7 @@
 // Device discovery over the simulated central, with the stand-in sorting the serial numbers.
 import { expect, test } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage, type PhoneOptions } from './helpers'
+import { DEMO, failRoute, loginByApi, openApp, pauseClock, receivedRequests, resetServer, runtime, topPage, type PhoneOptions } from './helpers'
 
 const CONFIG = 'pagesHome/addDevice/config'
 
@@ -120,13 +120,15 @@ test.describe('discovery on iOS', () => {
   test('first discovers at 15 s and then 5 s on, 5 s off', async ({ page, request }) => {
     await page.clock.install()
     await openDiscovery(page, request, { platform: 'ios' })
+    // Only the test moves the clock from here, so the cycle's moments are the steps' own.
+    await pauseClock(page)
     await page.clock.runFor(14_000)
     expect(await startedDiscoveries(page)).toBe(0)
     await page.clock.runFor(1_000)
     await pollOnClock(page, async () => (await record(page)).discovering).toBe(true)
-    await page.clock.runFor(4_000)
+    await page.clock.runFor(5_000)
     await pollOnClock(page, async () => (await record(page)).discovering).toBe(false)
-    await page.clock.runFor(4_000)
+    await page.clock.runFor(5_000)
     await pollOnClock(page, async () => (await record(page)).discovering).toBe(true)
     expect(await startedDiscoveries(page)).toBe(2)
     await expect(names(page, 'unbound')).toHaveCount(3)
@@ -135,6 +137,7 @@ test.describe('discovery on iOS', () => {
   test('with Bluetooth off each cycle brings the dialog while none is open, and confirm opens the adapter again', async ({ page, request }) => {
     await page.clock.install()
     await openDiscovery(page, request, { platform: 'ios', bluetooth: 'off' })
+    await pauseClock(page)
     const dialog = page.locator('[data-test=modal]')
     await page.clock.runFor(15_000)
     await pollOnClock(page, () => dialog.count()).toBe(1)
@@ -145,7 +148,7 @@ test.describe('discovery on iOS', () => {
     await dialog.locator('[data-test=modal-right]').click()
     await expect(dialog).toHaveCount(0)
     await expect.poll(opens).toBe(before + 1)
-    await page.clock.runFor(9_000)
+    await page.clock.runFor(10_000)
     await pollOnClock(page, () => dialog.count()).toBe(1)
   })
 })

@@ -2,7 +2,7 @@
 // and drag (upright and lying, with auto-scroll), a failed load, and Save.
 import { expect, test } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO, VIEWER, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
+import { DEMO, VIEWER, failRoute, loginByApi, openApp, pauseClock, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -228,6 +228,8 @@ test('a tap on an empty cell opens the chooser; the free input it hands back is 
   await expect(cell(page, 2, 4)).toHaveAttribute('data-sn', 'KX2406A0011')
 
   const loads = (await receivedRequests(request, '/api/component/1002')).filter((r) => r.method === 'GET').length
+  // Only the test moves the clock from the save on, so the way back comes exactly 1500 ms after the toast.
+  await pauseClock(page)
   await mark(page, 'edit-save').click()
   await expect(toast(page)).toHaveText('Done')
   const saves = (await receivedRequests(request, '/api/component/1002')).filter((r) => r.method === 'POST')
