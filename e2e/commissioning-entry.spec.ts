@@ -157,12 +157,15 @@ test.describe('Wi-Fi credentials form on Android', () => {
   })
 
   test('with the position refused, Change asks for the position again and opens nothing else', async ({ page }) => {
+    await page.clock.install()
     await openApp(page)
     await runtime(page, 'setSimulatedPosition', 'denied')
     await runtime(page, 'reLaunch', '/pages/login/login')
     await runtime(page, 'navigateTo', `/${FORM}?categoryName=`)
     await expect(toast(page)).toHaveText('Unable to retrieve location information, optimal configuration cannot be fetched')
     await runtime(page, 'wifiClearRecord')
+    // The toast ends 1.5 s on.
+    await page.clock.runFor(1500)
     await expect(toasts(page)).toHaveCount(0)
     await mark(page, 'wifi-form-change').click()
     await expect(toast(page)).toHaveText('Unable to retrieve location information, optimal configuration cannot be fetched')

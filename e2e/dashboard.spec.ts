@@ -139,12 +139,15 @@ test.describe('rights', () => {
   }
 
   test('the owner deletes Orchard through the sheet and the list goes without it', async ({ page, request }) => {
+    await page.clock.install()
     await openList(page, request)
     await openPlant(page, 'Orchard')
     await mark(page, 'dashboard-action').click()
     await topPage(page).locator('[data-test=station-action-sheet] [data-action=del]').click()
     await page.locator('[data-test=modal-left]').click()
     await expect(page.locator('.app-toast:visible')).toHaveText('Success')
+    // The list comes back a second after the toast.
+    await page.clock.runFor(1000)
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
     await expect(topPage(page).locator('[data-test=plant-name]')).toHaveText(['Garden Roof', 'Workshop', 'Cold Store', 'Lake House', 'Old Mill', 'Hill Farm'])
     const deletes = (await receivedRequests(request)).filter((r) => r.method === 'DELETE')

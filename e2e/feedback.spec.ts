@@ -51,6 +51,7 @@ test('two photos are refused with the form\'s message and nothing is sent', asyn
 })
 
 test('three photos, two videos and the fields go as one multipart request; the form closes after the toast', async ({ page, request }) => {
+  await page.clock.install()
   await openForm(page, request)
   await topPage(page).locator('[data-test=feedback-product]').click()
   await page.locator('.van-picker-column__item', { hasText: 'MI-2000 Quad Micro Inverter' }).click()
@@ -63,6 +64,8 @@ test('three photos, two videos and the fields go as one multipart request; the f
   await topPage(page).locator('[data-test=feedback-submit]').click()
 
   await expect(page.locator('.app-toast:visible')).toHaveText('Success')
+  // The form closes a second after the toast.
+  await page.clock.runFor(1000)
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/mine')
   const posts = await feedbackPosts(request)
   expect(posts).toHaveLength(1)
@@ -82,6 +85,7 @@ test('three photos, two videos and the fields go as one multipart request; the f
 
 test('a refused send keeps every value, and sending again goes through', async ({ page, request }) => {
   await failRoute(request, { route: '/api/content/feedback', method: 'POST', code: 500, msg: 'Service temporarily unavailable', times: 1 })
+  await page.clock.install()
   await openForm(page, request)
   for (const n of [1, 2, 3]) await choose(page, `photo-add-${n}`, photo(n))
   await choose(page, 'video-add-1', video(1))
@@ -98,8 +102,12 @@ test('a refused send keeps every value, and sending again goes through', async (
   await expect(form.locator('.photo__image[data-filled=true]')).toHaveCount(3)
   await expect(form.locator('[data-test=video-slot-1]')).toHaveCount(1)
 
+  // The refusal's toast ends 1.5 s on; the form closes a second after the toast of the send that goes through.
+  await page.clock.runFor(1500)
   await page.locator('.app-toast:visible').waitFor({ state: 'hidden' })
   await form.locator('[data-test=feedback-submit]').click()
+  await expect(page.locator('.app-toast:visible')).toHaveText('Success')
+  await page.clock.runFor(1000)
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/mine/mine')
   const posts = await feedbackPosts(request)
   expect(posts).toHaveLength(2)

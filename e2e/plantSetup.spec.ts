@@ -17,6 +17,8 @@ const pagesOf = (page: Page) => runtime(page, 'pages') as Promise<string[]>
 const form = (page: Page, name: string) => topPage(page).locator(`[data-test=plant-form-${name}]`)
 
 async function openCreate(page: Page, request: APIRequestContext, options: PhoneOptions = {}) {
+  // The way back after a save runs on the page clock.
+  await page.clock.install()
   await openApp(page, options)
   await loginByApi(page, request, NEW, '/pages/index/index')
   if ((await pagesOf(page)).at(-1) !== CREATE.slice(1)) await runtime(page, 'navigateTo', CREATE)
@@ -58,6 +60,7 @@ test.describe('plant create page', () => {
     await form(page, 'capacity').fill('4800')
     await form(page, 'save').dblclick()
     await expect(toast(page)).toHaveText('Success')
+    await page.clock.runFor(1000)
     await expect.poll(() => pagesOf(page)).toEqual(['pages/index/index'])
     const bodies = await savedBodies(request)
     expect(bodies).toEqual([{
@@ -75,6 +78,7 @@ test.describe('plant create page', () => {
     await form(page, 'address').fill('Quay 2, Harbourside')
     await fillAndSave(page, 'Quay Roof', '1200')
     await expect(toast(page)).toHaveText('Success')
+    await page.clock.runFor(1000)
     await expect.poll(() => pagesOf(page)).toEqual(['pages/index/index'])
 
     await runtime(page, 'navigateTo', CREATE)
@@ -99,6 +103,7 @@ test.describe('plant create page', () => {
     expect(await receivedRequests(request, TIME_ZONE)).toHaveLength(2)
     await fillAndSave(page)
     await expect(toast(page)).toHaveText('Success')
+    await page.clock.runFor(1000)
     await expect.poll(() => pagesOf(page)).toEqual(['pages/index/index'])
 
     await runtime(page, 'navigateTo', CREATE)
@@ -123,6 +128,7 @@ const pickerRows = (page: Page) => picker(page).locator('[data-test=place-row]')
 
 /** Logs in, opens the plant's dashboard from the list, and its settings through the sheet (or by route). */
 async function openSettings(page: Page, request: APIRequestContext, plant: string, account = DEMO, options: PhoneOptions = {}, byRoute = false) {
+  await page.clock.install()
   await openApp(page, options)
   await loginByApi(page, request, account)
   await topPage(page).locator('[data-test=plant-card]', { has: page.locator(`[data-test=plant-name]:text-is("${plant}")`) }).click()
@@ -158,6 +164,7 @@ test.describe('plant settings page', () => {
     await expect(row(page, 'name')).toContainText('Workshop West')
     await row(page, 'save').click()
     await expect(toast(page)).toHaveText('Success')
+    await page.clock.runFor(1000)
     await expect(topPage(page)).toHaveAttribute('data-route', 'pagesHome/index/index')
     await expect(mark(page, 'dashboard-title')).toHaveText('Workshop West')
     expect(await pagesOf(page)).toEqual(['pages/index/index', 'pagesHome/index/index', 'pagesHome/index/index'])
@@ -191,6 +198,7 @@ test.describe('plant settings page', () => {
     await expect(page.locator('[data-test=modal]')).toContainText('Confirm to delete the Plant')
     await page.locator('[data-test=modal-left]').click()
     await expect(toast(page)).toHaveText('Success')
+    await page.clock.runFor(1000)
     await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
     await expect(topPage(page).locator('[data-test=plant-name]')).toHaveText(['Garden Roof', 'Workshop', 'Cold Store', 'Lake House', 'Old Mill', 'Orchard'])
     const deletes = (await receivedRequests(request)).filter((r) => r.method === 'DELETE')

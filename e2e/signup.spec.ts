@@ -144,6 +144,7 @@ test.describe('password reset', () => {
     const logs: string[] = []
     page.on('console', (message) => logs.push(message.text()))
     const newPassword = 'Ab1 +&#%z'
+    await page.clock.install()
     await openFromLogin(page, 'login-forget', 'pages/forget/index')
     const top = topPage(page)
     await top.locator('[data-test=forget-email]').fill(DEMO.username)
@@ -156,6 +157,8 @@ test.describe('password reset', () => {
     await top.locator('[data-test=forget-password]').fill(newPassword)
     await top.locator('[data-test=forget-reset]').click()
     await expect(toast(page, 'Success')).toBeVisible()
+    // Back to the login page 1.5 s after the toast.
+    await page.clock.runFor(1500)
     await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
 
     const [reset] = await receivedRequests(request, '/api/resetPasswordV2')

@@ -101,6 +101,7 @@ test.describe('tariff page', () => {
   })
 
   test('saves the manual list as held, lands on the dashboard and loads it again; a refusal keeps the edits', async ({ page, request }) => {
+    await page.clock.install()
     await openOn(page, request, 'Lake House', REVENUE)
     await mark(page, 'revenue-add').click()
     await mark(page, 'revenue-start').selectOption({ label: '03:00' })
@@ -115,6 +116,8 @@ test.describe('tariff page', () => {
 
     await mark(page, 'revenue-save').click()
     await expect(toast(page)).toHaveText('OK')
+    // The dashboard comes back a second after the toast.
+    await page.clock.runFor(1000)
     await expect(topPage(page)).toHaveAttribute('data-route', 'pagesHome/index/index')
     expect((await pagesOf(page)).at(-1)).toBe('pagesHome/index/index')
     const manual = {
@@ -165,6 +168,7 @@ test.describe('tariff page', () => {
 
 test.describe('electricity price page', () => {
   test('sends the currency and the price, checking the field first', async ({ page, request }) => {
+    await page.clock.install()
     await openOn(page, request, 'Workshop', ELECTRICITY)
     const field = mark(page, 'electricity-price')
     await expect(field).toHaveValue('0')
@@ -185,6 +189,7 @@ test.describe('electricity price page', () => {
     await field.fill('0')
     await mark(page, 'electricity-save').click()
     await expect(toast(page)).toHaveText('OK')
+    await page.clock.runFor(1000)
     await expect(topPage(page)).toHaveAttribute('data-route', 'pagesHome/index/index')
 
     await runtime(page, 'navigateTo', `${ELECTRICITY}?stationId=1002`)
