@@ -45,9 +45,11 @@ async function openForm(page: Page) {
 
 test.describe('developer BluFi list page', () => {
   test('scans on show, lists each device once, empties on pull-down and adds only new devices after the device page', async ({ page }) => {
+    await page.clock.install()
     await openList(page)
     await expect(rows(page).first().locator('div')).toHaveText(['mac:02:00:00:00:00:01', 'name:BLUFI_Demo1', /^uuid:0000FFFF/, 'rssi:-52'])
-    // The scan reports its devices again; the list keeps one row each.
+    // The scan reports its devices again; the list keeps one row each. The simulated scan lasts 1.5 s.
+    await page.clock.runFor(1500)
     await expect.poll(async () => (await record(page)).scanning).toBe(false)
     await expect(rows(page)).toHaveCount(2)
 
@@ -130,6 +132,7 @@ test.describe('developer BluFi Wi-Fi form', () => {
   test('连接 configures, waits through two "disconnect Wi-Fi now" answers and goes back; no log holds the password', async ({ page }) => {
     const printed: string[] = []
     page.on('console', (message) => printed.push(message.text()))
+    await page.clock.install()
     await openForm(page)
     await runtime(page, 'blufiSetStation', { disconnectTimes: 2 })
     const password = topPage(page).locator('[data-test=blufi-password]')
@@ -139,6 +142,8 @@ test.describe('developer BluFi Wi-Fi form', () => {
     await expect(page.getByText('配置已设置')).toBeVisible()
     await expect(page.getByText('连接成功')).toBeVisible()
     expect(await count(page, 'requestDeviceStatus')).toBe(3)
+    // The form goes back a second after "连接成功".
+    await page.clock.runFor(1000)
     await expect.poll(() => pages(page)).toEqual(['pages/login/login', 'pages/test/index', 'pages/test/detail'])
     expect((await record(page)).calls.find((c) => c.op === 'configure')).toEqual({
       op: 'configure', deviceMode: 1, ssid: 'Lumora-2G', passwordLength: PASSWORD.length,
