@@ -121,11 +121,14 @@ test.describe('developer Bluetooth test page', () => {
   })
 
   test('a refused write shows the failure toast; 断开连接 closes the link and the adapter', async ({ page }) => {
+    await page.clock.install()
     await openTestPage(page)
     await scanAndConnect(page, FIRST)
     await runtime(page, 'bleSetScript', FIRST, { write: { failWith: 10008 } })
     await topPage(page).getByRole('button', { name: '发送数据' }).click()
     await expect(page.getByText('发送失败')).toBeVisible()
+    // The toast ends 1.5 s on.
+    await page.clock.runFor(1500)
     await expect(page.getByText('发送失败')).toBeHidden()
     await row(page, FIRST).getByText('断开连接').click()
     await expect(page.getByText('断开蓝牙连接中...')).toBeVisible()
