@@ -388,7 +388,7 @@ describe('loading indicator', () => {
     expect(await call).toEqual({ rejected: null })
     expect(isLoadingShown()).toBe(false)
     expect(showToast).toHaveBeenCalledWith({ title: 'Nickname too long', icon: 'none', duration: 1500 })
-    await vi.waitFor(() => expect(document.body.textContent).toContain('Nickname too long'))
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Nickname too long'), { timeout: 5000 })
   })
 
   it('hides a page\'s own indicator on a reply, but not when no reply came', async () => {

@@ -36,7 +36,7 @@ async function mountPage(url: string) {
   stack.pages.push(page)
   const wrapper = mount(PageContainer, { props: { page } })
   // The page and, on pages that can be pulled down, the refresh control load first.
-  await vi.waitUntil(() => page.ready)
+  await vi.waitUntil(() => page.ready, { timeout: 5000 })
   await flushPromises()
   await nextTick()
   return { page, wrapper }

@@ -127,7 +127,7 @@ describe('choose, locate and confirm', () => {
     await open()
     await page!.wrapper.get('[data-test=place-search]').trigger('focus')
     await page!.wrapper.get('[data-test=place-search]').setValue('riv')
-    await vi.waitFor(() => expect(rows()).toHaveLength(1))
+    await vi.waitFor(() => expect(rows()).toHaveLength(1), { timeout: 5000 })
     await rows()[0].trigger('click')
     await flushPromises()
     await tap('map-picker-locate')

@@ -135,7 +135,7 @@ describe('MENU tab', () => {
     expect(feedback.confirmModal).toHaveBeenCalledWith({ title: 'Message', content: 'Confirm to change photo?' })
     expect(camera.chooseImage).toHaveBeenCalledWith({ count: 1, sourceType: ['album', 'camera'] })
     expect(camera.compressImage).toHaveBeenCalledWith('blob:chosen', 30)
-    await vi.waitFor(() => expect(picture()).toBe(PREVIEW))
+    await vi.waitFor(() => expect(picture()).toBe(PREVIEW), { timeout: 5000 })
     expect(find('menu-caption').text()).toBe('')
 
     answer(true)

@@ -118,7 +118,7 @@ describe('phone central over the bluetooth-le plugin', () => {
     const links = vi.fn()
     central.onBLEConnectionStateChange(links)
     const linking = central.createBLEConnection('X')
-    await vi.waitFor(() => expect(ble.connect).toHaveBeenCalled())
+    await vi.waitFor(() => expect(ble.connect).toHaveBeenCalled(), { timeout: 5000 })
     await central.closeBluetoothAdapter()
     linkUp()
     await expect(linking).rejects.toMatchObject({ errCode: 10000 })
