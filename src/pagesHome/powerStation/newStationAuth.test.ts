@@ -186,6 +186,29 @@ describe('ending an authorisation on the list', () => {
     expect(page!.wrapper.find('[data-test=auth-remove-popup]').isVisible()).toBe(false)
   })
 
+  it('a removal in flight takes no second Confirm, neither while ending nor while the list is fetched again', async () => {
+    await open()
+    await tap('auth-user-remove', 2)
+    let ended!: (v: null) => void
+    let listed!: (v: unknown) => void
+    api.cancelAuthorizedUser.mockReturnValueOnce(new Promise((r) => (ended = r)))
+    api.getAuthorizedUser.mockReturnValueOnce(new Promise((r) => (listed = r)))
+    await tap('auth-remove-confirm')
+    await tap('auth-remove-confirm')
+    ended(null)
+    await flushPromises()
+    await tap('auth-remove-confirm')
+    expect(api.cancelAuthorizedUser).toHaveBeenCalledTimes(1)
+    listed(WORKSHOP.slice(0, 2))
+    await flushPromises()
+    expect(page!.wrapper.find('[data-test=auth-remove-popup]').isVisible()).toBe(false)
+    // The next removal is taken again.
+    await tap('auth-user-remove', 0)
+    await tap('auth-remove-confirm')
+    expect(api.cancelAuthorizedUser).toHaveBeenLastCalledWith('1002', 2)
+    expect(api.cancelAuthorizedUser).toHaveBeenCalledTimes(2)
+  })
+
   it('a refused removal keeps the popup open and the list as it was', async () => {
     api.cancelAuthorizedUser.mockRejectedValueOnce(new Error('refused'))
     await open()
