@@ -170,7 +170,7 @@ test.describe('plant settings page', () => {
     expect(await pagesOf(page)).toEqual(['pages/index/index', 'pagesHome/index/index', 'pagesHome/index/index'])
     expect(await updates(request, 1002)).toEqual([{
       method: 'PUT',
-      body: { address: '5 Foundry Lane, Westbank', stationName: 'Workshop West', installedCapacity: '9600', latitude: 47.071, longitude: 15.439, timezone: '+1', model: '3' },
+      body: { address: '5 Foundry Lane, Westbank', stationName: 'Workshop West', installedCapacity: 9600, latitude: 47.071, longitude: 15.439, timezone: '+1', model: '3' },
     }])
   })
 
@@ -189,7 +189,7 @@ test.describe('plant settings page', () => {
     await row(page, 'save').click()
     await expect(toast(page)).toHaveText('Success')
     const [update] = await updates(request, 1004)
-    expect(update.body).toEqual({ address: 'Seeweg 3, 82319 Starnberg', stationName: 'Lake House', installedCapacity: '4200', timezone: '+1', model: '2' })
+    expect(update.body).toEqual({ address: 'Seeweg 3, 82319 Starnberg', stationName: 'Lake House', installedCapacity: 4200, timezone: '+1', model: '2' })
   })
 
   test('a confirmed Delete sends one DELETE and lands on the list without the plant', async ({ page, request }) => {

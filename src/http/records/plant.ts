@@ -127,7 +127,8 @@ export interface StationInfo {
 export interface StationForm {
   address: string
   stationName: string
-  installedCapacity: string
+  /** Wp: the typed text, or the stored value when it was left as it was. */
+  installedCapacity: number | string
   latitude?: number | ''
   longitude?: number | ''
   timezone: string

@@ -122,6 +122,22 @@ describe('name and capacity dialogs', () => {
     }])
   })
 
+  it.each([
+    ['a stored number', 9600, 9600, '9600'],
+    ['a stored text', '6000', '6000', '6000'],
+    ['no stored value', undefined, '', ''],
+  ])('an unchanged capacity, %s, is sent as stored', async (_, stored, expected, shown) => {
+    api.updatePowerStation.mockResolvedValue(null)
+    await open({ ...WORKSHOP, installedCapacity: stored })
+    expect(text('capacity')).toBe('Capacity(WP)' + shown)
+    // Opening and confirming the dialog without typing is no edit.
+    await tap('capacity')
+    expect((page!.wrapper.get('[data-test=settings-capacity-input]').element as HTMLInputElement).value).toBe(shown)
+    await page!.wrapper.get('[data-test=settings-capacity-dialog] .van-dialog__confirm').trigger('click')
+    await tap('save')
+    expect(sent()[0].body.installedCapacity).toStrictEqual(expected)
+  })
+
   it('sends an emptied name as it is', async () => {
     api.updatePowerStation.mockRejectedValue({ code: 500 })
     await open()
