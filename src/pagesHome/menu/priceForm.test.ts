@@ -38,6 +38,7 @@ describe('flat price before sending', () => {
   it.each<[string | number, string | null]>([
     [0, null], ['0', null], ['12.5', null], ['.5', null],
     ['', 'station.pricePlaceholder'], ['abc', 'station.invalidPrice'], ['1e3', 'station.invalidPrice'], ['-1', 'station.isNotPositive'],
+    ['-0', 'station.isNotPositive'], ['-0.00', 'station.isNotPositive'], ['0.00', null],
   ])('%j gives %s', (price, problem) => {
     expect(flatPriceProblem(price)).toBe(problem)
   })

@@ -26,12 +26,13 @@ export function entryProblem(price: string, startsAt: number | null): EntryProbl
   return null
 }
 
-/** The flat price page's check before sending: an empty field, no decimal, or a price below 0. */
+/** The flat price page's check before sending: an empty field, no decimal, or a negative price ("-0" included). */
 export function flatPriceProblem(price: string | number): PriceProblem | null {
   if (typeof price === 'number') return null
   if (price === '') return 'station.pricePlaceholder'
   if (!isStrictDecimal(price)) return 'station.invalidPrice'
-  if (Number(price) < 0) return 'station.isNotPositive'
+  const value = Number(price)
+  if (value < 0 || Object.is(value, -0)) return 'station.isNotPositive'
   return null
 }
 
