@@ -140,6 +140,15 @@ describe('discovery on Android', () => {
     expect(has('config-item-add')).toBe(true)
   })
 
+  it('takes a device by its advertised local name only, never by the name the phone knows it by', async () => {
+    loadScenario('platform-name')
+    await openPage()
+    await run(1000)
+    expect(recordedCalls().some((c) => c.op === 'startDiscovery')).toBe(true)
+    expect(names('unbound')).toEqual(['ZRVA_3510000001'])
+    expect(server.calls.flat()).not.toContain('3510000013')
+  })
+
   it('keeps the devices of a failed check in neither tab until the next report sorts them', async () => {
     loadScenario('single')
     server.answers.push(new Error('down'))

@@ -99,7 +99,8 @@ export function createDiscovery(rowOf: (entry: DiscoveryEntry) => DiscoveryRow |
     if (gone) return
     const device = report?.devices?.[0]
     if (!device) return
-    const name = device.localName || device.name
+    // Only the advertised local name makes a device one of the maker's; the platform's name does not count.
+    const name = device.localName
     if (!isDeviceName(name)) return
     if (!state.allList.some((e) => e.deviceId === device.deviceId)) {
       state.allList.push({ deviceId: device.deviceId, localName: name, sn: serialFromName(name), isCheck: 0, select: false })

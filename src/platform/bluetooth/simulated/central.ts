@@ -197,7 +197,8 @@ function advertise(device: Device, state: Discovery, first: boolean): void {
     if (!device.linked && (state.allowDuplicates || !state.reported.has(key))) {
       state.reported.add(key)
       const name = peripheral.name ?? ''
-      emitDeviceFound({ devices: [{ deviceId: peripheral.deviceId, name, localName: name, RSSI: peripheral.RSSI }] })
+      const localName = peripheral.localName === undefined ? name : (peripheral.localName ?? '')
+      emitDeviceFound({ devices: [{ deviceId: peripheral.deviceId, name, localName, RSSI: peripheral.RSSI }] })
     }
     if (state.allowDuplicates || !state.reported.has(key)) advertise(device, state, false)
   }, delay)

@@ -65,6 +65,11 @@ export interface SimulatedPeripheral {
   deviceId: string
   /** The advertised name, or null for a device that advertises none. */
   name: string | null
+  /**
+   * The local name in its advertisement when it differs from `name`: null for a device whose advertisement
+   * carries none while the phone still knows it by `name` (as from an earlier link).
+   */
+  localName?: string | null
   RSSI: number
   advertisingIntervalMs: number
   services: SimulatedService[]
@@ -100,6 +105,7 @@ export function makerServices(): SimulatedService[] {
 
 export interface PeripheralOptions {
   name: string | null
+  localName?: string | null
   RSSI?: number
   advertisingIntervalMs?: number
   services?: SimulatedService[]
@@ -112,6 +118,7 @@ export function makePeripheral(deviceId: string, options: PeripheralOptions): Si
   return {
     deviceId,
     name: options.name,
+    ...(options.localName !== undefined ? { localName: options.localName } : {}),
     RSSI: options.RSSI ?? -60,
     advertisingIntervalMs: options.advertisingIntervalMs ?? 200,
     services: options.services ?? makerServices(),

@@ -12,6 +12,11 @@ export const SCENARIOS: Record<string, () => SimulatedPeripheral[]> = {
   demo: () => DEMO_BLUETOOTH_DEVICES.map(peripheralOf),
   /** One free device of the maker's. */
   single: () => DEMO_BLUETOOTH_DEVICES.filter((device) => device.sn === '3510000001').map(peripheralOf),
+  /** The free device, and one the phone knows by a maker's name that advertises no local name. */
+  'platform-name': () => [
+    ...SCENARIOS.single(),
+    makePeripheral('D4:3A:2C:10:00:0D', { name: 'ZRVA_3510000013', localName: null, behaviours: ['provisioning'] }),
+  ],
   /** Nothing around the phone. */
   empty: () => [],
   /** The local monitor's odd devices: other GATT layouts, lists and links that fail, names it refuses. */
