@@ -208,6 +208,57 @@ describe('battery and power-limit commands', () => {
     expect(api.setPower).toHaveBeenCalledWith('SN1', { power: '650.5' })
   })
 
+  const pcsShown = () => [has('pcs-value') && text('pcs-value'), marked()]
+  const pvShown = () => [text('pv-value'), marked()]
+  it.each<[string, Record<string, unknown>, () => Promise<void>, () => Promise<void>, string, keyof typeof api, () => unknown]>([
+    ['PCS', { battery_extra: BATTERY_A }, async () => {
+      await typeInto('99999', 'pcs-value', 'pcs-input')
+      await tap('[data-option=pcs-out]')
+    }, () => typeInto('5', 'pcs-value', 'pcs-input'), 'pcs-save', 'setPcsPower', pcsShown],
+    ['closed PCS', { battery_extra: BATTERY_A }, async () => {
+      await tap('[data-option=pcs-close]')
+      await tap('[data-option=close-2]')
+    }, () => tap('[data-option=close-1]'), 'pcs-save', 'setPcsPower', pcsShown],
+    ['PV', { battery_extra: BATTERY_A }, async () => {
+      await typeInto('99999', 'pv-value', 'pv-input')
+      await tap('[data-option=pv-close]')
+    }, () => tap('[data-option=pv-open]'), 'pv-save', 'setMpptPower', pvShown],
+    ['power limit', { kx_extra: { power: 800 } }, () => typeInto('99999', 'power-value', 'power-input'),
+      () => typeInto('5', 'power-value', 'power-input'), 'power-save', 'setPower', () => text('power-value')],
+  ])('a refused %s command shows the device\'s values again; after a success those are the sent ones', async (_case, answer, edit, editAgain, save, operation, shown) => {
+    await open(answer)
+    const read = shown()
+    await edit()
+    const edited = shown()
+    expect(edited).not.toEqual(read)
+    api[operation].mockRejectedValueOnce({ code: 500 })
+    await tap(`[data-test=${save}]`)
+    expect(shown()).toEqual(read)
+    // Once applied, the edit is what the device holds, and a later refusal goes back to it.
+    await edit()
+    await tap(`[data-test=${save}]`)
+    expect(shown()).toEqual(edited)
+    await editAgain()
+    expect(shown()).not.toEqual(edited)
+    api[operation].mockRejectedValueOnce({ code: 500 })
+    await tap(`[data-test=${save}]`)
+    expect(shown()).toEqual(edited)
+    expect(api[operation]).toHaveBeenCalledTimes(3)
+    expect(api.getBaseInfo).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps a change made while the refused command was under way', async () => {
+    await open({ kx_extra: { power: 800 } })
+    await typeInto('99999', 'power-value', 'power-input')
+    const reply = held()
+    api.setPower.mockReturnValueOnce(reply.promise)
+    await tap('[data-test=power-save]')
+    await typeInto('900', 'power-value', 'power-input')
+    reply.refuse()
+    await flushPromises()
+    expect(text('power-value')).toBe('900W')
+  })
+
   it('puts Auto Mode back after a refusal, and keeps it after success', async () => {
     await open({ battery_extra: BATTERY_A })
     api.setBatteryMode.mockRejectedValueOnce(null)
