@@ -11,6 +11,16 @@ const PASSWORD = 'p"a\\ss'
 const SSID = '家里WiFi'
 const BROKER_ROUTE = '/api/content/mqttConfig/search'
 
+/** The message the devices get, byte for byte; the stand-in makes a new broker key at each start. */
+const messageBytes = (mqttKey: string) =>
+  Buffer.concat([
+    Buffer.from('{"code":"ZR482716","ssid":"'),
+    Buffer.from([0xe5, 0xae, 0xb6, 0xe9, 0x87, 0x8c]),
+    Buffer.from('WiFi","password":"p\\"a\\\\ss","mqtt_server":"tcp://127.0.0.1:1883","mqtt_user":"lumora-demo","mqtt_key":"'),
+    Buffer.from(mqttKey),
+    Buffer.from('"}'),
+  ])
+
 /** The free demo devices, in list order. */
 const FREE = [
   { id: 'D4:3A:2C:10:00:01', sn: '3510000001', name: 'ZRVA_3510000001' },
@@ -148,14 +158,9 @@ test.describe('a batch of free devices', () => {
       expect(deviceWrites).toHaveLength(1)
       expect(deviceWrites[0]).toMatchObject({ characteristicId: '0000C302-0000-1000-8000-00805F9B34FB', writeType: 'writeNoResponse' })
       const [written] = await writes(page, device.id)
-      // The responder decodes with a fatal UTF-8 decoder: a message means strict UTF-8.
-      expect(Object.entries(written.message ?? {})).toEqual([
-        ['code', 'ZR482716'], ['ssid', SSID], ['password', PASSWORD],
-        ['mqtt_server', mqttServer], ['mqtt_user', mqttUser], ['mqtt_key', mqttKey],
-      ])
-      expect(Buffer.from(written.bytes).toString('utf8')).toContain('"password":"p\\"a\\\\ss"')
+      expect(Buffer.from(written.bytes)).toEqual(messageBytes(mqttKey))
     }
-    expect(mqttServer).toBe('tcp://127.0.0.1:1883')
+    expect([mqttServer, mqttUser]).toEqual(['tcp://127.0.0.1:1883', 'lumora-demo'])
     expect((await receivedRequests(request, '/api/device/checkSn')).map((r) => r.query.sn)).toEqual(FREE.map((d) => d.sn))
     expect((await receivedRequests(request, '/api/device/save')).map((r) => r.body)).toEqual(
       FREE.map((d) => ({ mac: d.id, sn: d.sn, categoryName: '', stationsId: '1006' })),
@@ -318,6 +323,28 @@ test.describe('failed runs', () => {
     await page.clock.runFor(1600)
     await mark(page, 'discovery-failure-close').click()
     await expect(await openErrorDialog(page, FIRST.sn)).toContainText('Configuration sending failed 10008')
+  })
+
+  test('a message longer than the link carries fails at once with its reason and nothing written; a link that carries it takes it', async ({ page, request }) => {
+    // 170 bytes: one write over an MTU of 150 carries 147, over 173 exactly 170.
+    await openDiscovery(page, request, { ble: 'single', platform: 'ios' })
+    await runtime(page, 'bleSetScript', FIRST.id, { strictMtu: 150 })
+    await waitForRows(page, 1)
+    await rowOf(page, FIRST.sn).locator('[data-test=config-item-add]').click()
+    await clockUntil(page, markIs(page, FIRST.sn, 'error'), { stepMs: 50, maxMs: 5000 })
+    expect((await record(page)).calls.filter((c) => c.op === 'write')).toEqual([])
+    await expect(page.locator('.app-toast:visible')).toHaveCount(0)
+    await page.clock.runFor(1600)
+    await mark(page, 'discovery-failure-close').click()
+    const shown = await openErrorDialog(page, FIRST.sn)
+    await expect(shown).toContainText(
+      'The Wi-Fi and server settings take 170 bytes, more than this device\'s Bluetooth link carries in one write (147 bytes). Use a shorter Wi-Fi name or password.',
+    )
+    await runtime(page, 'bleSetScript', FIRST.id, { strictMtu: 173 })
+    await shown.locator('[data-test=modal-right]').click()
+    await clockUntil(page, markIs(page, FIRST.sn, 'done'))
+    const [written] = await writes(page, FIRST.id)
+    expect(written.bytes).toHaveLength(170)
   })
 
   test('on iOS the write error 10007 of "CBATTErrorDomain" counts as sent, and the ring stays at 40', async ({ page, request }) => {

@@ -3,10 +3,14 @@ import quoted from '../../scripts/texts/quoted-en.json'
 import messages, { LANGUAGES } from './index'
 import en from './en'
 
+/** Keys of the app's own messages, beyond the catalogue. */
+const APP_KEYS = ['station.messageTooLong']
+
 describe('English table', () => {
-  it('holds exactly the catalogue keys, in catalogue order', () => {
+  it('holds exactly the catalogue keys, in catalogue order, and the app\'s own', () => {
     expect(quoted.keys).toHaveLength(517)
-    expect(Object.keys(en)).toEqual(quoted.keys)
+    expect(Object.keys(en).filter((key) => !APP_KEYS.includes(key))).toEqual(quoted.keys)
+    expect(APP_KEYS.filter((key) => !(key in en))).toEqual([])
   })
 
   it('has no key quoted with two different texts', () => {
@@ -60,12 +64,13 @@ describe('catalogue', () => {
     expect(differing).toEqual([])
   })
 
-  it('has placeholders in exactly three keys, named as the callers pass them', () => {
+  it('has placeholders in exactly four keys, named as the callers pass them', () => {
     const withPlaceholders = Object.fromEntries(
       Object.entries(en).filter(([, text]) => text.includes('{')).map(([key, text]) => [key, placeholdersOf(text)]),
     )
     expect(withPlaceholders).toEqual({
       'station.bindTip': ['categoryName', 'name'],
+      'station.messageTooLong': ['limit', 'size'],
       'station.reBindTip': ['categoryName', 'name'],
       'wifi.openBlueTitle': ['name'],
     })

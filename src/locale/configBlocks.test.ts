@@ -20,7 +20,7 @@ describe('language blocks', () => {
     for (const code of ['en', 'zh-Hans', 'de', 'fr', 'pt'] as const) expect(CONFIG_BLOCKS[code]).toEqual(messages[code])
     for (const code of ['tr', 'th'] as const) {
       expect(Object.keys(CONFIG_BLOCKS[code])).toEqual([...Object.keys(messages[code]), ...RUNTIME_TEXT_NAMES])
-      expect(Object.keys(CONFIG_BLOCKS[code])).toHaveLength(547)
+      expect(Object.keys(CONFIG_BLOCKS[code])).toHaveLength(Object.keys(messages.en).length + 30)
     }
   })
 })

@@ -72,6 +72,7 @@ const table: MessageTable = {
   'station.selectSSID': 'Bitte wählen Sie ein WLAN aus',
   'station.rightPass': 'Das Passwort muss mindestens acht Zeichen lang sein',
   'station.sendFail': 'Senden der Konfiguration fehlgeschlagen',
+  'station.messageTooLong': 'Die WLAN- und Servereinstellungen umfassen {size} Byte, mehr als die Bluetooth-Verbindung dieses Geräts in einem Schreibvorgang überträgt ({limit} Byte). Verwenden Sie einen kürzeren WLAN-Namen oder ein kürzeres Passwort.',
   'station.configureFail': 'Fehler bei den Verbindungseinstellungen',
   'station.connectSuccess': 'Verbindung hergestellt',
   'station.connectWait': 'Verbindung wird hergestellt, bitte warten',

@@ -72,6 +72,7 @@ const table: MessageTable = {
   'station.selectSSID': 'Please select SSID',
   'station.rightPass': 'Password at least eight digits',
   'station.sendFail': 'Configuration sending failed',
+  'station.messageTooLong': 'The Wi-Fi and server settings take {size} bytes, more than this device\'s Bluetooth link carries in one write ({limit} bytes). Use a shorter Wi-Fi name or password.',
   'station.configureFail': 'Connection setting error',
   'station.connectSuccess': 'Connected successfully',
   'station.connectWait': 'Connecting, please wait',

@@ -72,6 +72,7 @@ const table: MessageTable = {
   'station.selectSSID': 'Veuillez sélectionner un réseau (SSID)',
   'station.rightPass': 'Le mot de passe doit comporter au moins huit caractères',
   'station.sendFail': 'Échec de l’envoi de la configuration',
+  'station.messageTooLong': 'Les réglages Wi-Fi et serveur occupent {size} octets, plus que la liaison Bluetooth de cet appareil ne transmet en une écriture ({limit} octets). Utilisez un nom Wi-Fi ou un mot de passe plus court.',
   'station.configureFail': 'Erreur de paramétrage de la connexion',
   'station.connectSuccess': 'Connexion réussie',
   'station.connectWait': 'Connexion en cours, veuillez patienter',

@@ -72,6 +72,7 @@ const table: MessageTable = {
   'station.selectSSID': 'Selecione a rede (SSID)',
   'station.rightPass': 'A senha deve ter pelo menos oito caracteres',
   'station.sendFail': 'Falha ao enviar a configuração',
+  'station.messageTooLong': 'As configurações de Wi-Fi e do servidor ocupam {size} bytes, mais do que a conexão Bluetooth deste dispositivo transmite em uma gravação ({limit} bytes). Use um nome de Wi-Fi ou uma senha mais curtos.',
   'station.configureFail': 'Erro nas configurações de conexão',
   'station.connectSuccess': 'Conectado com sucesso',
   'station.connectWait': 'Conectando, aguarde',

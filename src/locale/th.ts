@@ -72,6 +72,7 @@ const table: MessageTable = {
   'station.selectSSID': 'โปรดเลือกเครือข่าย (SSID)',
   'station.rightPass': 'รหัสผ่านต้องมีอย่างน้อยแปดตัวอักษร',
   'station.sendFail': 'ส่งการตั้งค่าไม่สำเร็จ',
+  'station.messageTooLong': 'การตั้งค่า Wi-Fi และเซิร์ฟเวอร์มีขนาด {size} ไบต์ ซึ่งเกินกว่าที่การเชื่อมต่อบลูทูธของอุปกรณ์นี้ส่งได้ในการเขียนครั้งเดียว ({limit} ไบต์) โปรดใช้ชื่อ Wi-Fi หรือรหัสผ่านที่สั้นลง',
   'station.configureFail': 'การตั้งค่าการเชื่อมต่อผิดพลาด',
   'station.connectSuccess': 'เชื่อมต่อสำเร็จ',
   'station.connectWait': 'กำลังเชื่อมต่อ โปรดรอสักครู่',

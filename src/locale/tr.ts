@@ -72,6 +72,7 @@ const table: MessageTable = {
   'station.selectSSID': 'Lütfen bir ağ (SSID) seçin',
   'station.rightPass': 'Şifre en az sekiz karakter olmalıdır',
   'station.sendFail': 'Yapılandırma gönderilemedi',
+  'station.messageTooLong': 'Wi-Fi ve sunucu ayarları {size} bayt tutuyor; bu cihazın Bluetooth bağlantısının tek yazmada taşıdığından ({limit} bayt) fazla. Daha kısa bir Wi-Fi adı veya şifre kullanın.',
   'station.configureFail': 'Bağlantı ayarı hatası',
   'station.connectSuccess': 'Bağlantı başarılı',
   'station.connectWait': 'Bağlanıyor, lütfen bekleyin',

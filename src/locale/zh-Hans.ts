@@ -72,6 +72,7 @@ const table: MessageTable = {
   'station.selectSSID': '请选择Wi-Fi网络',
   'station.rightPass': '密码至少八位',
   'station.sendFail': '配置发送失败',
+  'station.messageTooLong': 'Wi-Fi 和服务器设置共 {size} 字节，超过了该设备蓝牙连接单次写入可承载的 {limit} 字节。请使用更短的 Wi-Fi 名称或密码。',
   'station.configureFail': '连接设置错误',
   'station.connectSuccess': '连接成功',
   'station.connectWait': '正在连接，请稍候',

@@ -27,23 +27,46 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
 const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0))
 const OTHER = '0000C304-0000-1000-8000-00805F9B34FB'
 
+/** The bytes of ASCII text and of UTF-8 sequences written out. */
+function bytesOf(...parts: Array<string | number[]>): number[] {
+  return parts.flatMap((part) => {
+    if (Array.isArray(part)) return part
+    if (/[^\x20-\x7e]/.test(part)) throw new Error('write non-ASCII bytes out')
+    return Array.from(part, (c) => c.charCodeAt(0))
+  })
+}
+
+/** The bytes a value takes inside its quotes: JSON's escapes, then UTF-8. */
+function escapedLength(value: string): number {
+  let length = 0
+  for (const ch of value) {
+    const code = ch.codePointAt(0)!
+    if (ch === '"' || ch === '\\' || '\b\f\n\r\t'.includes(ch)) length += 2
+    else if (code < 0x20 || (code >= 0xd800 && code <= 0xdfff)) length += 6
+    else length += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4
+  }
+  return length
+}
+
 describe('the provisioning message', () => {
-  it('holds the six members in order, escaped, as strict UTF-8', () => {
-    const bytes = buildProvisioningMessage({ code: 'ZR482716', ssid: '家里WiFi', password: 'p"a\\ss', broker: { ...broker, httpServer: 'h', httpPort: 80 } as typeof broker })
-    const text = strictUtf8.decode(bytes)
-    expect(text).toBe(
-      '{"code":"ZR482716","ssid":"家里WiFi","password":"p\\"a\\\\ss","mqtt_server":"tcp://127.0.0.1:1883","mqtt_user":"lumora-demo","mqtt_key":"k3y"}',
-    )
+  const HEAD = '{"code":"ZR482716","ssid":"'
+  const TAIL = '","mqtt_server":"tcp://127.0.0.1:1883","mqtt_user":"lumora-demo","mqtt_key":"k3y"}'
+  it.each<[string, string, string, number[]]>([
+    ['quotes and backslashes', 'say "hi"', 'p"a\\ss\\', bytesOf(HEAD, 'say \\"hi\\"', '","password":"', 'p\\"a\\\\ss\\\\', TAIL)],
+    ['the short control escapes', 'a\tb\nc', '\b\f\r', bytesOf(HEAD, 'a\\tb\\nc', '","password":"', '\\b\\f\\r', TAIL)],
+    ['other control characters, and DEL as it is', '\u0000\u001f', '\u0001\u007f', bytesOf(HEAD, '\\u0000\\u001f', '","password":"', '\\u0001', [0x7f], TAIL)],
+    ['Chinese, accents and an emoji', '家里WiFi', 'é😀', bytesOf(HEAD, [0xe5, 0xae, 0xb6, 0xe9, 0x87, 0x8c], 'WiFi', '","password":"', [0xc3, 0xa9, 0xf0, 0x9f, 0x98, 0x80], TAIL)],
+    ['a lone surrogate, a line separator and a slash', '\ud800/', '\u2028', bytesOf(HEAD, '\\ud800/', '","password":"', [0xe2, 0x80, 0xa8], TAIL)],
+    ['an empty password', 'open', '', bytesOf(HEAD, 'open', '","password":"', TAIL)],
+  ])('writes %s byte for byte', (_name, ssid, password, expected) => {
+    const bytes = buildProvisioningMessage({ code: 'ZR482716', ssid, password, broker: { ...broker, httpServer: 'h', httpPort: 80 } as typeof broker })
+    expect([...bytes]).toEqual(expected)
+    expect(strictUtf8.decode(bytes)).toBeTypeOf('string')
   })
 
-  it('sends an empty password as the empty text', () => {
-    const text = strictUtf8.decode(buildProvisioningMessage({ code: 'ZR482716', ssid: 'open', password: '', broker }))
-    expect(JSON.parse(text).password).toBe('')
-  })
-
-  it('decodes and parses back from any texts, at 81 bytes plus the encoded values', () => {
+  it('decodes and parses back from any texts, at 81 bytes plus the escaped values', () => {
     const unit = fc.oneof(
-      fc.constantFrom('"', '\\', '\n', '\u0000', '\u001f', '\ud800', '\udfff', '😀', '€', '{', '}'),
+      fc.constantFrom('"', '\\', '\n', '\u0000', '\u001f', '\u007f', '\ud800', '\udfff', '😀', '€', 'é', '{', '}', '/'),
       fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
     )
     const text = fc.string({ unit, maxLength: 12 })
@@ -57,8 +80,7 @@ describe('the provisioning message', () => {
         values.forEach((v, i) => {
           if (new TextDecoder().decode(new TextEncoder().encode(v)) === v) expect(Object.values(parsed)[i]).toBe(v)
         })
-        const encoded = values.reduce((sum, v) => sum + new TextEncoder().encode(JSON.stringify(v)).length - 2, 0)
-        expect(bytes.length).toBe(81 + encoded)
+        expect(bytes.length).toBe(81 + values.reduce((sum, v) => sum + escapedLength(v), 0))
       }),
     )
   })
@@ -157,8 +179,10 @@ describe('gathering the answer', () => {
 
 const DEVICE = 'AA:BB:CC:00:00:01'
 
-/** A central that answers as scripted and records its calls and their times. */
-function fakeCentral(script: Partial<Record<'open' | 'connect' | 'notify' | 'write', (n: number) => Promise<void>>> = {}) {
+type Script = Partial<Record<'open' | 'connect' | 'notify' | 'write', (n: number) => Promise<void>>> & { mtu?: () => Promise<number> }
+
+/** A central that answers as scripted and records its calls and their times; its links have an MTU of 247 unless told. */
+function fakeCentral(script: Script = {}) {
   const calls: Array<{ op: string; at: number; args?: unknown[] }> = []
   const listeners = new Set<CharacteristicValueListener>()
   const counts: Record<string, number> = {}
@@ -172,6 +196,10 @@ function fakeCentral(script: Partial<Record<'open' | 'connect' | 'notify' | 'wri
     createBLEConnection: (...args) => call('connect', args),
     notifyBLECharacteristicValueChange: (...args) => call('notify', args),
     writeBLECharacteristicValue: (...args) => call('write', args),
+    getBLEMTU: (...args) => {
+      calls.push({ op: 'mtu', at: Date.now(), args })
+      return script.mtu?.() ?? Promise.resolve(247)
+    },
     onBLECharacteristicValueChange: (l) => {
       listeners.add(l)
       return () => listeners.delete(l)
@@ -201,9 +229,10 @@ describe('one attempt of the exchange', () => {
     const fake = fakeCentral()
     const run = start(fake)
     await vi.advanceTimersByTimeAsync(2500)
-    expect(fake.calls.map((c) => [c.op, c.at])).toEqual([['open', 0], ['connect', 0], ['notify', 1000], ['write', 2500]])
+    expect(fake.calls.map((c) => [c.op, c.at])).toEqual([['open', 0], ['connect', 0], ['notify', 1000], ['mtu', 1000], ['write', 2500]])
     expect(fake.calls[1].args).toEqual([DEVICE, { timeout: 15000 }])
-    const [, service, characteristic, bytes, type] = fake.calls[3].args!
+    expect(fake.calls[3].args).toEqual([DEVICE])
+    const [, service, characteristic, bytes, type] = fake.calls[4].args!
     expect([service, characteristic, type]).toEqual([PROVISIONING_SERVICE, PROVISIONING_WRITE, 'writeNoResponse'])
     expect(JSON.parse(strictUtf8.decode(bytes as Uint8Array)).ssid).toBe('home')
     fake.send('{"result":"OK"}', PROVISIONING_NOTIFY, 'another-device')
@@ -216,12 +245,13 @@ describe('one attempt of the exchange', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  const failures: Array<[string, Parameters<typeof fakeCentral>[0], number, object]> = [
+  const failures: Array<[string, Script, number, object]> = [
     ['the adapter cannot open', { open: refuse(10001) }, 0, { kind: 'adapter', error: { errCode: 10001 } }],
     ['the link fails', { connect: refuse(10003) }, 0, { kind: 'connect', error: { errCode: 10003 } }],
     ['the link never answers', { connect: never }, 15000, { kind: 'connect', error: { errCode: 10012 } }],
     ['notifications are unsupported', { notify: refuse(10010) }, 1000, { kind: 'notify', error: { errCode: 10010 } }],
     ['notifications are always refused', { notify: refuse(10008) }, 1000 + 9 * 500, { kind: 'notify', error: { errCode: 10008 } }],
+    ['the MTU cannot be read', { mtu: refuse(10008) }, 1000, { kind: 'write', error: { errCode: 10008 } }],
     ['the write is refused', { write: refuse(10008) }, 2500, { kind: 'write', error: { errCode: 10008 } }],
     ['10007 off iOS', { write: refuse(10007, 'CBATTErrorDomain') }, 2500, { kind: 'write', error: { errCode: 10007 } }],
     ['no answer', {}, 2500 + ANSWER_TIMEOUT_MS, { kind: 'timeout' }],
@@ -239,6 +269,32 @@ describe('one attempt of the exchange', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  // The message of start(): 81 bytes of names and punctuation, 8 of the code, 4 + 2 of "home" and "pw", and the broker's 34.
+  const SIZE = 129
+  it.each<[string, unknown, object | null]>([
+    ['an MTU that carries the message exactly', SIZE + 3, null],
+    ['the largest MTU', 517, null],
+    ['an MTU one byte short', SIZE + 2, { kind: 'tooLong', size: SIZE, limit: SIZE - 1 }],
+    ['the default MTU', 23, { kind: 'tooLong', size: SIZE, limit: 20 }],
+    ['a reading below any link\'s', 0, { kind: 'tooLong', size: SIZE, limit: 20 }],
+    ['a reading that is no number', Number.NaN, { kind: 'tooLong', size: SIZE, limit: 20 }],
+  ])('with %s, a message that does not fit fails at once and nothing is written', async (_name, mtu, failure) => {
+    const fake = fakeCentral({ mtu: () => Promise.resolve(mtu as number) })
+    const run = start(fake)
+    await vi.advanceTimersByTimeAsync(2000)
+    if (failure) {
+      expect(run.result()).toEqual({ ok: false, failure })
+      await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS)
+      expect(fake.ops()).not.toContain('write')
+      expect(fake.listeners.size).toBe(0)
+      expect(vi.getTimerCount()).toBe(0)
+    } else {
+      await vi.advanceTimersByTimeAsync(500)
+      expect(run.result()).toBeNull()
+      expect((fake.calls.find((c) => c.op === 'write')!.args![3] as Uint8Array).length).toBe(SIZE)
+    }
+  })
+
   it('tries notifications ten times, and goes on when a retry succeeds', async () => {
     const always = fakeCentral({ notify: refuse(10008) })
     start(always)
@@ -248,7 +304,7 @@ describe('one attempt of the exchange', () => {
     const third = fakeCentral({ notify: (n) => (n < 3 ? refuse(10008)() : Promise.resolve()) })
     start(third)
     await vi.advanceTimersByTimeAsync(1000 + 2 * 500 + 1500)
-    expect(third.ops()).toEqual(['open', 'connect', 'notify', 'notify', 'notify', 'write'])
+    expect(third.ops()).toEqual(['open', 'connect', 'notify', 'notify', 'notify', 'mtu', 'write'])
   })
 
   it('counts an existing link and the iOS 10007 write as fine, without the written stage', async () => {
@@ -278,7 +334,7 @@ describe('one attempt of the exchange', () => {
     await vi.advanceTimersByTimeAsync(1200)
     controller.abort()
     await vi.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS * 2)
-    expect(fake.ops()).toEqual(['open', 'connect', 'notify'])
+    expect(fake.ops()).toEqual(['open', 'connect', 'notify', 'mtu'])
     expect(run.result()).toEqual({ ok: false, failure: { kind: 'cancelled' } })
     expect(fake.listeners.size).toBe(0)
     expect(vi.getTimerCount()).toBe(0)

@@ -73,6 +73,16 @@ export const NOTIFY_RETRY_MS = 500
 export const SETTLE_MS = 1000
 /** Pause between building the message and writing it. */
 export const WRITE_DELAY_MS = 500
+/** The ATT header of a write: one write carries the link's MTU less these bytes. */
+export const ATT_HEADER_BYTES = 3
+/** The smallest MTU of any Bluetooth LE link; a reading below it, or no number, counts as this. */
+export const MIN_MTU = 23
+
+/** The most bytes one write carries over a link of the MTU read. */
+export function largestWrite(mtu: unknown): number {
+  const usable = typeof mtu === 'number' && Number.isFinite(mtu) && mtu >= MIN_MTU ? Math.floor(mtu) : MIN_MTU
+  return usable - ATT_HEADER_BYTES
+}
 
 export interface ProvisioningSettings {
   code: string
@@ -190,6 +200,8 @@ export interface ProvisioningCentral {
   notifyBLECharacteristicValueChange(deviceId: string, serviceId: string, characteristicId: string, state: boolean): Promise<void>
   onBLECharacteristicValueChange(listener: CharacteristicValueListener): () => void
   writeBLECharacteristicValue(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array, type?: WriteType): Promise<void>
+  /** The MTU of the link as the platform negotiated it. */
+  getBLEMTU(deviceId: string): Promise<number>
 }
 
 /**
@@ -203,6 +215,8 @@ export type ExchangeFailure =
   | { kind: 'connect'; error: BluetoothError }
   | { kind: 'notify'; error: BluetoothError }
   | { kind: 'write'; error: BluetoothError }
+  /** The message is longer than one write over the link carries; nothing was written. */
+  | { kind: 'tooLong'; size: number; limit: number }
   | { kind: 'timeout' }
   | { kind: 'wifiFailed' }
   | { kind: 'settingError' }
@@ -219,12 +233,16 @@ export interface ExchangeOptions extends ProvisioningSettings {
   signal?: AbortSignal
 }
 
-/** The text key of each failure; a refused write is shown as "…failed" with the platform's code. */
+/**
+ * The text key of each failure; a refused write is shown as "…failed" with the platform's code, a message too
+ * long for the link with its size and the limit.
+ */
 export const FAILURE_TEXT: Record<Exclude<ExchangeFailure['kind'], 'cancelled'>, string> = {
   adapter: 'wifi.toofar',
   connect: 'wifi.toofar',
   notify: 'wifi.toofar',
   write: 'station.sendFail',
+  tooLong: 'station.messageTooLong',
   timeout: 'station.connectTimeOut',
   wifiFailed: 'wifi.linkFail',
   settingError: 'station.configureFail',
@@ -323,8 +341,15 @@ export function runProvisioningExchange(options: ExchangeOptions): Promise<Excha
     await enableNotifications()
     if (settled) return
     removeListener = central.onBLECharacteristicValueChange(onValue)
-    await pause(SETTLE_MS)
+    // The link's MTU is read while the device settles; a failed reading ends the attempt as a failed write.
+    const [, mtu] = await Promise.all([
+      pause(SETTLE_MS),
+      step(central.getBLEMTU(deviceId), (error) => ({ kind: 'write', error })),
+    ])
     const message = buildProvisioningMessage(options)
+    // The message goes in one write: one that does not fit is not written at all.
+    const limit = largestWrite(mtu)
+    if (message.length > limit) throw new Ended({ kind: 'tooLong', size: message.length, limit })
     await pause(WRITE_DELAY_MS)
     let written = true
     await step(

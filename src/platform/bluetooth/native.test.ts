@@ -62,6 +62,7 @@ describe('phone central over the bluetooth-le plugin', () => {
     ['a characteristic that cannot notify', 'startNotifications', 'Setting notification failed.', 10010],
     ['the same domain on a read', 'read', 'The operation couldn’t be completed. (CBATTErrorDomain error 2.)', 10008],
     ['anything else', 'getServices', 'Not connected to device.', 10008],
+    ['an MTU read without a link', 'getMtu', 'Not connected to device.', 10008],
   ])('maps %s onto its code', async (_name, method, message, code) => {
     const central = await phoneCentral()
     ble[method].mockRejectedValue(new Error(message))
@@ -72,8 +73,16 @@ describe('phone central over the bluetooth-le plugin', () => {
       startNotifications: () => central.notifyBLECharacteristicValueChange('X', SERVICE, C305, true),
       read: () => central.readBLECharacteristicValue('X', SERVICE, C302),
       getServices: () => central.getBLEDeviceServices('X'),
+      getMtu: () => central.getBLEMTU('X'),
     }
     await expect(calls[method]()).rejects.toEqual({ errCode: code, errMsg: message })
+  })
+
+  it('reads the MTU that the plugin and the phone negotiated for the link', async () => {
+    const central = await phoneCentral('ios')
+    ble.getMtu.mockResolvedValue(185)
+    await expect(central.getBLEMTU('X')).resolves.toBe(185)
+    expect(ble.getMtu).toHaveBeenCalledWith('X')
   })
 
   it('writes with response by default where the characteristic allows it, else without', async () => {

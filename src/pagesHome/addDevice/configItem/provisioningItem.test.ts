@@ -7,6 +7,7 @@ import { mountPage } from '@/pagesMine/user/pageHarness'
 import { resetSimulatedBluetooth } from '@/platform/bluetooth'
 import { loadScenario, setPeripheralScript, simulatorState } from '@/platform/bluetooth/simulated/central'
 import { makePeripheral, type FaultScript } from '@/platform/bluetooth/simulated/peripherals'
+import { recordedCalls } from '@/platform/bluetooth/simulated/record'
 import { provisioningWrites, scriptProvisioning, type ProvisioningReply } from '@/platform/bluetooth/simulated/provisioningResponder'
 import { setSimulatedPosition } from '@/platform/location'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -329,6 +330,8 @@ describe('failed runs', () => {
     afterMs?: number
     text: string
     toast?: string
+    /** Nothing goes to the write characteristic. */
+    noWrite?: boolean
   }
   /** From the tap: the 300 ms start, the broker call, the adapter and the link. */
   const LINKED_MS = 300 + 100 + 40
@@ -340,6 +343,13 @@ describe('failed runs', () => {
     { name: 'a connect that never answers', script: { connect: 'noAnswer' }, afterMs: 300 + 100 + 20 + 15_000, text: 'Please move closer to the device.' },
     { name: 'a refused connect', script: { connect: { failWith: 10003 } }, text: 'Please move closer to the device.' },
     { name: 'a write refused with 10008', script: { write: { failWith: 10008 } }, text: 'Configuration sending failed 10008', toast: 'Configuration sending failed 10008' },
+    {
+      name: 'a message longer than the link carries',
+      script: { strictMtu: 100 },
+      afterMs: LINKED_MS + 1000 + 20 + 1000,
+      text: 'The Wi-Fi and server settings take 148 bytes, more than this device\'s Bluetooth link carries in one write (97 bytes). Use a shorter Wi-Fi name or password.',
+      noWrite: true,
+    },
     { name: 'an empty result', reply: { reply: 'emptyResult' }, text: 'Connection setting error' },
     { name: 'no result', reply: { reply: 'noResult' }, text: 'Connection setting error' },
     { name: 'FAIL with another cause', reply: { reply: 'failOther' }, text: 'Connection setting error' },
@@ -362,6 +372,7 @@ describe('failed runs', () => {
     expect((await openErrorDialog(FREE[0].sn)).content).toBe(fault.text)
     expect(shown.toasts.map((t) => t.title)).toEqual(fault.toast ? [fault.toast] : [])
     if (fault.toast) expect(shown.toasts[0]).toMatchObject({ icon: 'none', mask: true })
+    if (fault.noWrite) expect(recordedCalls().filter((c) => c.op === 'write' && c.deviceId === FREE[0].id)).toEqual([])
     await run(POLL_MS + ONE_RUN_MS + 1500)
     expect(markOf(FREE[1].sn)).toBe('done')
     expect(getStorageSync('linkStatusList')).toEqual([false, true])

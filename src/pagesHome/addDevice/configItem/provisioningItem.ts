@@ -77,6 +77,7 @@ export function serverFailureText(rejection: unknown): string {
 }
 
 function exchangeFailureText(failure: Exclude<ExchangeFailure, { kind: 'cancelled' }>): string {
+  if (failure.kind === 'tooLong') return translate(FAILURE_TEXT.tooLong, { size: failure.size, limit: failure.limit })
   const text = translate(FAILURE_TEXT[failure.kind])
   return failure.kind === 'write' ? `${text} ${failure.error.errCode}` : text
 }

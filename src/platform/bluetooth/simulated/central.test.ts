@@ -119,11 +119,17 @@ describe('simulated central: fault scripts', () => {
       await settle(createBLEConnection(ID))
       return writeBLECharacteristicValue(ID, SERVICE, C302, bytes(89), 'writeNoResponse')
     }, { errCode: 10007, errMsg: expect.stringContaining('CBATTErrorDomain') }],
-    ['strict MTU: 21 bytes without response', { strictMtu: true }, async () => {
+    ['strict MTU 23: 21 bytes without response', { strictMtu: 23 }, async () => {
       await settle(createBLEConnection(ID))
       expect(await settle(writeBLECharacteristicValue(ID, SERVICE, C302, bytes(20), 'writeNoResponse'))).toEqual({ ok: undefined })
       expect(await settle(getBLEMTU(ID))).toEqual({ ok: 23 })
       return writeBLECharacteristicValue(ID, SERVICE, C302, bytes(21), 'writeNoResponse')
+    }, { errCode: 10008, errMsg: expect.stringContaining('MTU') }],
+    ['strict MTU 185: 183 bytes without response', { strictMtu: 185 }, async () => {
+      await settle(createBLEConnection(ID))
+      expect(await settle(getBLEMTU(ID))).toEqual({ ok: 185 })
+      expect(await settle(writeBLECharacteristicValue(ID, SERVICE, C302, bytes(182), 'writeNoResponse'))).toEqual({ ok: undefined })
+      return writeBLECharacteristicValue(ID, SERVICE, C302, bytes(183), 'writeNoResponse')
     }, { errCode: 10008, errMsg: expect.stringContaining('MTU') }],
     ['by default any length goes through in one piece', {}, async () => {
       await settle(createBLEConnection(ID))

@@ -33,7 +33,6 @@ import { resetProvisioningResponders } from './provisioningResponder'
 import { SCENARIO_LINK_LATENCY, SCENARIOS, scenarioFromAddress } from './scenarios'
 
 export const DEFAULT_LATENCY_MS = 20
-const STRICT_MTU = 23
 const DEFAULT_MTU = 247
 /** ATT header of a write: the payload is the MTU less 3 bytes. */
 const ATT_HEADER = 3
@@ -321,7 +320,7 @@ function write(deviceId: string, serviceId: string, characteristicId: string, va
     const withResponse = type === 'default' && found.properties.write
     if (!withResponse && !found.properties.writeNoResponse) fail(ADAPTER_SYSTEM_ERROR, `${op}:fail property not support`)
     const { script } = device.peripheral
-    if (!withResponse && script.strictMtu && bytes.length > STRICT_MTU - ATT_HEADER) {
+    if (!withResponse && script.strictMtu !== false && bytes.length > script.strictMtu - ATT_HEADER) {
       fail(ADAPTER_SYSTEM_ERROR, `${op}:fail value longer than the MTU allows`)
     }
     if (typeof script.write === 'object') fail(script.write.failWith, `${op}:fail code ${script.write.failWith}`)
@@ -377,7 +376,10 @@ export const simulatedCentral: CentralBackend = {
   read,
   mtu(deviceId) {
     const settle = recordCall({ op: 'getMtu', deviceId })
-    return later(settle, latencyMs, () => (linkedDevice('getBLEMTU', deviceId).peripheral.script.strictMtu ? STRICT_MTU : DEFAULT_MTU))
+    return later(settle, latencyMs, () => {
+      const { strictMtu } = linkedDevice('getBLEMTU', deviceId).peripheral.script
+      return strictMtu === false ? DEFAULT_MTU : strictMtu
+    })
   },
 }
 

@@ -48,8 +48,11 @@ export interface FaultScript {
   characteristics: ListStep
   notify: NotifyStep
   write: WriteStep
-  /** MTU 23: a write without response longer than 20 bytes is refused. Otherwise the MTU is 247. */
-  strictMtu: boolean
+  /**
+   * An MTU the link keeps to: it is the MTU read, and a write without response longer than it less 3 bytes is
+   * refused. With false the MTU read is 247 and a write of any length goes through.
+   */
+  strictMtu: number | false
 }
 
 export const DEFAULT_SCRIPT: FaultScript = {
