@@ -68,6 +68,14 @@ test.describe('discovery on Android', () => {
     expect(checks.every((c) => c.method === 'POST' && Array.isArray(c.body))).toBe(true)
   })
 
+  test('a device the phone knows by a maker\'s name, advertising no local name, shows nowhere', async ({ page, request }) => {
+    await openDiscovery(page, request, { ble: 'platform-name' })
+    await expect(names(page, 'unbound')).toHaveText(['ZRVA_3510000001'])
+    const checked = (await receivedRequests(request, '/api/checkSns')).flatMap((c) => c.body as string[])
+    expect(checked).toContain('3510000001')
+    expect(checked).not.toContain('3510000013')
+  })
+
   test('a single free device has no Select All row and no circle, only its plus mark', async ({ page, request }) => {
     await openDiscovery(page, request, { ble: 'single' })
     await expect(names(page, 'unbound')).toHaveText(['ZRVA_3510000001'])
