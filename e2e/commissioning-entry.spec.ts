@@ -46,7 +46,7 @@ test.describe('Bluetooth prompt', () => {
   test('"add" with Bluetooth off opens the prompt; switched on, the form replaces it once and by itself', async ({ page, request }) => {
     await addFromPlant(page, request, { bluetooth: 'off' })
     await expect(topPage(page)).toHaveAttribute('data-route', PROMPT)
-    await expect(mark(page, 'bt-prompt-title')).toHaveText('"Quellix Cloud"would like to use Bluetooth for new connections')
+    await expect(mark(page, 'bt-prompt-title')).toHaveText('"LUMORA"would like to use Bluetooth for new connections')
     // A tap beside the popup does not close it.
     await page.mouse.click(20, 820)
     await expect(mark(page, 'bt-prompt-title')).toBeVisible()

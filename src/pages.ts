@@ -2,6 +2,9 @@
 
 export type BarStyle = 'app' | 'white' | 'custom' | 'custom-black'
 
+/** The app's display name: `appSettings.appName`, which every page, title and text that names the app reads. */
+const APP_NAME = 'LUMORA'
+
 export interface RouteEntry {
   /** "/" followed by the page path. */
   path: string
@@ -63,7 +66,7 @@ const pageList: Entry[] = [
   { path: '/pagesMine/user/address', title: '%mine.address%', bar: 'white' },
   { path: '/pagesMine/user/gender', title: '%mine.gender%', bar: 'white' },
   { path: '/pagesMine/language/language', title: '%language%', bar: 'white' },
-  { path: '/pagesHome/localContent/blueTooth', title: 'LUMORA' },
+  { path: '/pagesHome/localContent/blueTooth', title: APP_NAME },
   { path: '/pagesHome/index/index', bar: 'custom-black', pullDown: true },
   { path: '/pagesHome/index/notifations', title: '%notice%', bar: 'white' },
   { path: '/pagesHome/index/fullChart', bar: 'custom-black', pullDown: true, landscape: true },
@@ -118,7 +121,7 @@ export function findRoute(path: string): RouteEntry | undefined {
 
 export const appSettings = {
   entryPage: '/pages/welcome/index',
-  appName: 'LUMORA',
+  appName: APP_NAME,
   titleBar: { background: '#00a0e9', text: 'white' as const },
   windowBackground: '#F8F8F8',
   followDarkMode: false,
@@ -126,7 +129,7 @@ export const appSettings = {
   networkTimeout: { request: 60000, uploadFile: 60000, downloadFile: 60000, connectSocket: 60000 },
   locale: '',
   fallbackLocale: 'en',
-  defaultTitle: 'LUMORA',
+  defaultTitle: APP_NAME,
 }
 
 export interface TabItem {
@@ -153,7 +156,7 @@ export const tabBar = {
 
 /** Manifest values; those a web build cannot apply are carried into the native projects or kept as data. */
 export const manifest = {
-  name: 'LUMORA',
+  name: APP_NAME,
   versionName: '3.1.6',
   versionCode: 3106,
   permissions: ['location', 'maps', 'bluetooth', 'videoPlayer', 'camera', 'nativePages'],

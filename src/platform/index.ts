@@ -6,6 +6,7 @@ import { initStorage } from './storage'
 import { localStorageBackend, protectedWebBackend } from './storage/web'
 import { preferencesBackend, secureStorageBackend } from './storage/native'
 import { readSimulatedSettings, setSystemInfo, type SystemInfo } from './system'
+import { appSettings } from '@/pages'
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform()
@@ -46,7 +47,7 @@ function simulatedSystemInfo(): SystemInfo {
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
     statusBarHeight: 0,
-    appName: 'LUMORA',
+    appName: appSettings.appName,
     appVersion: __APP_VERSION__,
     appWgtVersion: __APP_VERSION__,
     native: false,

@@ -1,6 +1,8 @@
 // System information. On a desktop the simulated phone takes its platform, model and language from the
 // app address's query (?platform=ios&model=iPhone%2013&language=de), read once at start.
 
+import { appSettings } from '@/pages'
+
 export type PlatformName = 'android' | 'ios'
 
 export interface SafeAreaInsets {
@@ -58,7 +60,7 @@ export function getSystemInfo(): SystemInfo {
       windowWidth: typeof window === 'undefined' ? 390 : window.innerWidth,
       windowHeight: typeof window === 'undefined' ? 844 : window.innerHeight,
       statusBarHeight: 0,
-      appName: 'LUMORA',
+      appName: appSettings.appName,
       appVersion: __APP_VERSION__,
       appWgtVersion: __APP_VERSION__,
       native: false,

@@ -1,3 +1,5 @@
+import { appSettings } from '@/pages'
+
 // The stored form of an agreement text: lines separated by line breaks, paragraphs apart by a
 // line that holds a single space, no blank lines at either end.
 export function asDocument(text: string): string {
@@ -10,4 +12,4 @@ export function asDocument(text: string): string {
     .replace(/\n{2,}/g, '\n \n')
 }
 
-export const APP_NAME = 'LUMORA'
+export const APP_NAME = appSettings.appName
