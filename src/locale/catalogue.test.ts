@@ -4,7 +4,7 @@ import messages, { LANGUAGES } from './index'
 import en from './en'
 
 /** Keys of the app's own messages, beyond the catalogue. */
-const APP_KEYS = ['station.messageTooLong']
+const APP_KEYS = ['station.messageTooLong', 'station.layoutTooLarge', 'station.layoutLimit']
 
 describe('English table', () => {
   it('holds exactly the catalogue keys, in catalogue order, and the app\'s own', () => {
@@ -64,12 +64,14 @@ describe('catalogue', () => {
     expect(differing).toEqual([])
   })
 
-  it('has placeholders in exactly four keys, named as the callers pass them', () => {
+  it('has placeholders in exactly six keys, named as the callers pass them', () => {
     const withPlaceholders = Object.fromEntries(
       Object.entries(en).filter(([, text]) => text.includes('{')).map(([key, text]) => [key, placeholdersOf(text)]),
     )
     expect(withPlaceholders).toEqual({
       'station.bindTip': ['categoryName', 'name'],
+      'station.layoutLimit': ['max', 'max'],
+      'station.layoutTooLarge': ['max'],
       'station.messageTooLong': ['limit', 'size'],
       'station.reBindTip': ['categoryName', 'name'],
       'wifi.openBlueTitle': ['name'],

@@ -138,6 +138,8 @@ const table: MessageTable = {
   'station.setting': 'Anlageneinstellungen',
   'station.delX': 'Die Zeile kann nicht gelöscht werden, da ihr noch PV-Geräte zugeordnet sind',
   'station.delY': 'Die Spalte kann nicht gelöscht werden, da ihr noch PV-Geräte zugeordnet sind',
+  'station.layoutTooLarge': 'Dieses Layout hat mehr als {max} Zeilen oder Spalten und wird leer angezeigt.',
+  'station.layoutLimit': 'Ein Layout hat höchstens {max} Zeilen und {max} Spalten.',
   'station.unLink': 'Zuordnung aufheben?',
   'station.DailyRevenue': 'Tageserlös',
   'station.MonthlyRevenue': 'Monatserlös',

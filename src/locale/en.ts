@@ -138,6 +138,8 @@ const table: MessageTable = {
   'station.setting': 'Power Plant Settings',
   'station.delX': 'There are PV bindings in the row that have not been released, cannot delete the row',
   'station.delY': 'There are PV bindings in the column that have not been released, cannot delete the column',
+  'station.layoutTooLarge': 'This layout has more than {max} rows or columns and is shown empty.',
+  'station.layoutLimit': 'A layout has at most {max} rows and {max} columns.',
   'station.unLink': 'Unlink?',
   'station.DailyRevenue': 'Daily Revenue',
   'station.MonthlyRevenue': 'Monthly Revenue',

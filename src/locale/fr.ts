@@ -138,6 +138,8 @@ const table: MessageTable = {
   'station.setting': 'Paramètres de la centrale',
   'station.delX': 'Impossible de supprimer cette ligne : des appareils PV y sont encore associés',
   'station.delY': 'Impossible de supprimer cette colonne : des appareils PV y sont encore associés',
+  'station.layoutTooLarge': 'Cette disposition compte plus de {max} lignes ou colonnes et s’affiche vide.',
+  'station.layoutLimit': 'Une disposition compte au plus {max} lignes et {max} colonnes.',
   'station.unLink': 'Dissocier ?',
   'station.DailyRevenue': 'Revenus journaliers',
   'station.MonthlyRevenue': 'Revenus mensuels',

@@ -138,6 +138,8 @@ const table: MessageTable = {
   'station.setting': 'Configurações da usina',
   'station.delX': 'Não é possível excluir esta linha: ainda há dispositivos FV vinculados a ela',
   'station.delY': 'Não é possível excluir esta coluna: ainda há dispositivos FV vinculados a ela',
+  'station.layoutTooLarge': 'Este layout tem mais de {max} linhas ou colunas e é exibido vazio.',
+  'station.layoutLimit': 'Um layout tem no máximo {max} linhas e {max} colunas.',
   'station.unLink': 'Desvincular?',
   'station.DailyRevenue': 'Receita diária',
   'station.MonthlyRevenue': 'Receita mensal',

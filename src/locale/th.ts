@@ -138,6 +138,8 @@ const table: MessageTable = {
   'station.setting': 'การตั้งค่าโรงไฟฟ้า',
   'station.delX': 'แถวนี้ยังมีการผูก PV ที่ยังไม่ได้ยกเลิก จึงไม่สามารถลบแถวได้',
   'station.delY': 'คอลัมน์นี้ยังมีการผูก PV ที่ยังไม่ได้ยกเลิก จึงไม่สามารถลบคอลัมน์ได้',
+  'station.layoutTooLarge': 'เลย์เอาต์นี้มีมากกว่า {max} แถวหรือคอลัมน์ จึงแสดงเป็นเลย์เอาต์ว่าง',
+  'station.layoutLimit': 'เลย์เอาต์มีได้สูงสุด {max} แถวและ {max} คอลัมน์',
   'station.unLink': 'ยกเลิกการผูกหรือไม่',
   'station.DailyRevenue': 'รายได้รายวัน',
   'station.MonthlyRevenue': 'รายได้รายเดือน',

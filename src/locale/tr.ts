@@ -138,6 +138,8 @@ const table: MessageTable = {
   'station.setting': 'Santral ayarları',
   'station.delX': 'Bu satırda hâlâ bağlı PV cihazları olduğu için satır silinemez',
   'station.delY': 'Bu sütunda hâlâ bağlı PV cihazları olduğu için sütun silinemez',
+  'station.layoutTooLarge': 'Bu yerleşim {max} satır veya sütundan fazla olduğu için boş gösteriliyor.',
+  'station.layoutLimit': 'Bir yerleşim en fazla {max} satır ve {max} sütun içerir.',
   'station.unLink': 'Bağlantı kaldırılsın mı?',
   'station.DailyRevenue': 'Günlük gelir',
   'station.MonthlyRevenue': 'Aylık gelir',

@@ -138,6 +138,8 @@ const table: MessageTable = {
   'station.setting': '电站设置',
   'station.delX': '该行存在未解除绑定的组件，无法删除该行',
   'station.delY': '该列存在未解除绑定的组件，无法删除该列',
+  'station.layoutTooLarge': '该布局超过 {max} 行或列，按空布局显示。',
+  'station.layoutLimit': '布局最多 {max} 行、{max} 列。',
   'station.unLink': '确认解除绑定？',
   'station.DailyRevenue': '日收益',
   'station.MonthlyRevenue': '月收益',

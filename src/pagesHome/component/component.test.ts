@@ -5,11 +5,13 @@ import { $emit, $on, $off } from '@/utils/bus'
 import { mountPage } from '@/pagesMine/user/pageHarness'
 import { callHook } from '@/runtime/pageStack'
 
-const { api, nav } = vi.hoisted(() => ({
+const { api, nav, feedback } = vi.hoisted(() => ({
   api: { getComponent: vi.fn(), getDeviceInfo: vi.fn() },
   nav: { navigateTo: vi.fn(), navigateBack: vi.fn() },
+  feedback: { showToast: vi.fn() },
 }))
 vi.mock('@/http/api', () => ({ api }))
+vi.mock('@/platform/feedback', async (original) => ({ ...(await original<object>()), ...feedback }))
 vi.mock('@/runtime/pageStack', async (original) => ({ ...(await original<object>()), ...nav }))
 
 const LayoutTab = (await import('./component.vue')).default
@@ -43,7 +45,7 @@ const cellPower = (wrapper: Awaited<ReturnType<typeof open>>) => wrapper.get('[d
 beforeEach(() => {
   api.getComponent.mockReset().mockResolvedValue(placed(1250))
   api.getDeviceInfo.mockReset().mockResolvedValue({ deviceId: 2101, sn: 'KX1' })
-  for (const fn of Object.values(nav)) fn.mockReset()
+  for (const fn of [...Object.values(nav), ...Object.values(feedback)]) fn.mockReset()
 })
 afterEach(() => {
   page?.unload()
@@ -83,6 +85,31 @@ describe('layout tab', () => {
     expect(wrapper.find('[data-test=layout-view]').exists()).toBe(false)
     await wrapper.get('[data-test=layout-edit]').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith('/pagesHome/component/edit')
+  })
+
+  it('shows a layout past 100 rows or columns as the empty layout, saying so once while it stays', async () => {
+    const wrapper = await open()
+    const huge = { ...placed(1250), data: { rowNum: 2 ** 53, columnNum: 2 ** 53 } }
+    const reload = async () => {
+      $emit('componentUpdate')
+      await flushPromises()
+    }
+    api.getComponent.mockResolvedValue(huge)
+    await reload()
+    expect(wrapper.findAll('[data-cell]')).toHaveLength(0)
+    expect(wrapper.find('[data-test=layout-view]').exists()).toBe(false)
+    expect(wrapper.find('[data-test=layout-edit]').exists()).toBe(true)
+    expect(feedback.showToast.mock.calls).toEqual([[{ title: 'This layout has more than 100 rows or columns and is shown empty.', icon: 'none' }]])
+    await reload()
+    expect(feedback.showToast).toHaveBeenCalledTimes(1)
+    // 100 by 100 is drawn; the next layout past the limit is said again.
+    api.getComponent.mockResolvedValue({ ...placed(1250), data: { rowNum: 100, columnNum: 100 } })
+    await reload()
+    expect(wrapper.findAll('[data-cell]')).toHaveLength(100 * 100)
+    api.getComponent.mockResolvedValue({ ...huge, data: { rowNum: 1, columnNum: 101 } })
+    await reload()
+    expect(wrapper.find('[data-test=layout-edit]').exists()).toBe(true)
+    expect(feedback.showToast).toHaveBeenCalledTimes(2)
   })
 
   it('reloads on the timer only while shown', async () => {

@@ -168,6 +168,31 @@ describe('layout editor', () => {
     expect(feedback.showToast).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['rows', { rowNum: 99, columnNum: 2 }, 'edit-add-row', ['100x2', '100x2']],
+    ['columns', { rowNum: 2, columnNum: 99 }, 'edit-add-col', ['2x100', '2x100']],
+  ])('adds %s up to 100, then says so and adds none', async (_name, data, button, sizes) => {
+    api.getComponent.mockResolvedValueOnce({ data, pvData: [] })
+    const wrapper = await open()
+    await click(wrapper, button)
+    expect(feedback.showToast).not.toHaveBeenCalled()
+    expect(size(wrapper)).toBe(sizes[0])
+    await click(wrapper, button)
+    expect(size(wrapper)).toBe(sizes[1])
+    expect(wrapper.findAll('[data-test=edit-cell]')).toHaveLength(200)
+    expect(feedback.showToast.mock.calls).toEqual([[{ title: 'A layout has at most 100 rows and 100 columns.', icon: 'none', mask: true }]])
+  })
+
+  it('starts a layout past 100 rows or columns from the empty layout, saying so', async () => {
+    api.getComponent.mockResolvedValueOnce({ data: { rowNum: 2 ** 53, columnNum: 2 ** 53 }, pvData: WORKSHOP.pvData })
+    const wrapper = await open()
+    expect(size(wrapper)).toBe('5x5')
+    expect(wrapper.findAll('[data-test=edit-cell]')).toHaveLength(25)
+    expect(pvAt(wrapper, 0, 0)).toBe('')
+    expect(globalData.pvList).toEqual([])
+    expect(feedback.showToast.mock.calls).toEqual([[{ title: 'This layout has more than 100 rows or columns and is shown empty.', icon: 'none' }]])
+  })
+
   it('unlinks an input only when confirmed; an empty cell does nothing in that mode', async () => {
     const wrapper = await open()
     await click(wrapper, 'edit-unlink-mode')

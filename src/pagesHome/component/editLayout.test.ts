@@ -103,7 +103,7 @@ describe('layout reply and save body', () => {
         'broken',
       ],
     })
-    expect(layout).toEqual({ rows: 4, cols: 6, list: [{ sn: 'KX1', pv: 'PV1', rowIndex: 0, columnIndex: 0 }] })
+    expect(layout).toEqual({ rows: 4, cols: 6, list: [{ sn: 'KX1', pv: 'PV1', rowIndex: 0, columnIndex: 0 }], tooLarge: false })
     const body = saveBody(layout.rows, layout.cols, [...layout.list, at('PV4', '2', '3')])
     expect(body).toEqual({
       data: { rowNum: 4, columnNum: 6 },
@@ -112,8 +112,13 @@ describe('layout reply and save body', () => {
   })
 
   it('keeps the start size when the reply has no usable size', () => {
-    expect(readLayout({ data: { rowNum: 0, columnNum: 'x' } })).toEqual({ rows: 5, cols: 5, list: [] })
-    expect(readLayout(null)).toEqual({ rows: 5, cols: 5, list: [] })
+    expect(readLayout({ data: { rowNum: 0, columnNum: 'x' } })).toEqual({ rows: 5, cols: 5, list: [], tooLarge: false })
+    expect(readLayout(null)).toEqual({ rows: 5, cols: 5, list: [], tooLarge: false })
+  })
+
+  it('starts a layout past the limit from the empty layout', () => {
+    const huge = { data: { rowNum: 2 ** 53, columnNum: 2 ** 53 }, pvData: [{ sn: 'KX1', deviceId: 1, pv: 'PV1', rowIndex: 0, columnIndex: 0, exists: true }] }
+    expect(readLayout(huge)).toEqual({ rows: 5, cols: 5, list: [], tooLarge: true })
   })
 
   it.each([

@@ -1,7 +1,7 @@
 // The layout editor's grid as plain steps: cells, geometry, drag target, auto-scroll, swap and removal.
 import type { PvAssignment } from '@/appRoot'
 import type { LayoutSave } from '@/http/records/layout'
-import { readReply } from './layoutData'
+import { MAX_GRID_SIZE, readReply } from './layoutData'
 
 /** One PV input on one cell; the chooser hands the row and column as texts, the server as numbers. */
 export type Assignment = PvAssignment
@@ -106,19 +106,26 @@ export function saveBody(rows: number, cols: number, list: readonly Assignment[]
   }
 }
 
+/** Whether one more row or column fits a layout that has `count` of them. */
+export function canAdd(count: number): boolean {
+  return count < MAX_GRID_SIZE
+}
+
 export interface EditableLayout {
   rows: number
   cols: number
   list: Assignment[]
+  /** The reply's grid was past the limit: the editor starts from the empty layout. */
+  tooLarge: boolean
 }
 
 /** The grid size and the placed inputs of a layout reply; a missing size stays at the start size. */
 export function readLayout(reply: unknown): EditableLayout {
-  const { rowNum, columnNum, entries } = readReply(reply)
+  const { rowNum, columnNum, entries, tooLarge } = readReply(reply)
   const list = entries
     .filter((entry) => entry.exists === true)
     .map(({ pv, sn, rowIndex, columnIndex }) => ({ pv: String(pv), sn: String(sn), rowIndex, columnIndex }))
-  return { rows: rowNum || START_SIZE, cols: columnNum || START_SIZE, list }
+  return { rows: rowNum || START_SIZE, cols: columnNum || START_SIZE, list, tooLarge }
 }
 
 /** A chooser hand-over worth appending: an input with its serial number and its cell. */

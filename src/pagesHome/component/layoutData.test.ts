@@ -54,14 +54,19 @@ describe('groups and cells', () => {
 
 describe('readReply', () => {
   const placed = entry('A', 'pv1', 0, 0)
-  it.each<[string, unknown, { rowNum: number; columnNum: number; entries: PvPlacement[] }]>([
-    ['a whole reply', { data: { rowNum: 4, columnNum: 6 }, pvData: [placed, { pv: 'pv2' }] }, { rowNum: 4, columnNum: 6, entries: [placed] }],
-    ['sizes given as text', { data: { rowNum: '3', columnNum: '2' } }, { rowNum: 3, columnNum: 2, entries: [] }],
-    ['sizes that are no whole positive number', { data: { rowNum: 2.5, columnNum: -1 }, pvData: 'broken' }, { rowNum: 0, columnNum: 0, entries: [] }],
-    ['a size past the ceiling', { data: { rowNum: 5000, columnNum: 1 } }, { rowNum: 1000, columnNum: 1, entries: [] }],
-    ['no grid record', { data: null, pvData: [placed] }, { rowNum: 0, columnNum: 0, entries: [placed] }],
-    ['no reply', null, { rowNum: 0, columnNum: 0, entries: [] }],
-    ['a reply that is a text', 'broken', { rowNum: 0, columnNum: 0, entries: [] }],
+  const empty = { rowNum: 0, columnNum: 0, entries: [], tooLarge: false }
+  const tooLarge = { rowNum: 0, columnNum: 0, entries: [], tooLarge: true }
+  it.each<[string, unknown, { rowNum: number; columnNum: number; entries: PvPlacement[]; tooLarge: boolean }]>([
+    ['a whole reply', { data: { rowNum: 4, columnNum: 6 }, pvData: [placed, { pv: 'pv2' }] }, { rowNum: 4, columnNum: 6, entries: [placed], tooLarge: false }],
+    ['sizes given as text', { data: { rowNum: '3', columnNum: '2' } }, { rowNum: 3, columnNum: 2, entries: [], tooLarge: false }],
+    ['sizes that are no whole positive number', { data: { rowNum: 2.5, columnNum: -1 }, pvData: 'broken' }, empty],
+    ['the largest grid', { data: { rowNum: 100, columnNum: '100' }, pvData: [placed] }, { rowNum: 100, columnNum: 100, entries: [placed], tooLarge: false }],
+    ['one row past the limit', { data: { rowNum: 101, columnNum: 1 }, pvData: [placed] }, tooLarge],
+    ['one column past the limit, as text', { data: { rowNum: 1, columnNum: '101' }, pvData: [placed] }, tooLarge],
+    ['2^53 by 2^53', { data: { rowNum: 2 ** 53, columnNum: 2 ** 53 }, pvData: [placed] }, tooLarge],
+    ['no grid record', { data: null, pvData: [placed] }, { ...empty, entries: [placed] }],
+    ['no reply', null, empty],
+    ['a reply that is a text', 'broken', empty],
   ])('reads %s', (_name, reply, read) => {
     expect(readReply(reply)).toEqual(read)
   })

@@ -57,21 +57,29 @@ export function readEntries(pvData: unknown): PvPlacement[] {
   return pvData.filter((e): e is PvPlacement => isRecord(e) && (typeof e.sn === 'string' || typeof e.sn === 'number'))
 }
 
-/** A grid size from the reply: a whole number from 0 on, else 0. */
+/** The most rows, and the most columns, that a layout has in the viewer and the editor. */
+export const MAX_GRID_SIZE = 100
+
+/** A grid size from the reply: a whole number from 1 on, else 0. */
 export function gridSize(value: unknown): number {
   const n = Number(value)
-  return Number.isInteger(n) && n > 0 ? Math.min(n, 1000) : 0
+  return Number.isInteger(n) && n > 0 ? n : 0
 }
 
 export interface LayoutReply {
   rowNum: number
   columnNum: number
   entries: PvPlacement[]
+  /** The reply's grid had more rows or columns than a layout may have; it reads as the empty layout. */
+  tooLarge: boolean
 }
 
-/** A layout reply's grid size and usable entries; anything missing or shapeless counts as empty. */
+/** A layout reply's grid size and usable entries; anything missing or shapeless counts as empty, and so does a grid past the limit. */
 export function readReply(reply: unknown): LayoutReply {
   const record = isRecord(reply) ? reply : {}
   const grid = isRecord(record.data) ? record.data : {}
-  return { rowNum: gridSize(grid.rowNum), columnNum: gridSize(grid.columnNum), entries: readEntries(record.pvData) }
+  const rowNum = gridSize(grid.rowNum)
+  const columnNum = gridSize(grid.columnNum)
+  if (rowNum > MAX_GRID_SIZE || columnNum > MAX_GRID_SIZE) return { rowNum: 0, columnNum: 0, entries: [], tooLarge: true }
+  return { rowNum, columnNum, entries: readEntries(record.pvData), tooLarge: false }
 }
