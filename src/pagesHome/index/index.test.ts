@@ -15,6 +15,15 @@ const { api, navigateTo, fetchWeather, rush } = vi.hoisted(() => ({
 vi.mock('@/http/api', () => ({ api }))
 vi.mock('@/http/weather', () => ({ fetchWeather }))
 vi.mock('@/runtime/pageStack', async (original) => ({ ...(await original<object>()), navigateTo }))
+const loading = vi.hoisted(() => ({ shown: [] as unknown[], hidden: 0 }))
+vi.mock('@/platform/feedback', async (original) => {
+  const actual = await original<typeof import('@/platform/feedback')>()
+  return {
+    ...actual,
+    showLoading: (options: { title?: string; mask?: boolean }) => (loading.shown.push(options), actual.showLoading(options)),
+    hideLoading: (handle?: { id: number }) => ((loading.hidden += 1), actual.hideLoading(handle)),
+  }
+})
 // The chart draws on a canvas, which happy-dom lacks.
 vi.mock('./data.vue', () => ({
   __esModule: true,
@@ -42,6 +51,8 @@ describe('plant dashboard', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] })
     vi.setSystemTime(new Date('2026-12-28T10:00:00Z'))
     for (const fn of [...Object.values(api), navigateTo, fetchWeather, rush]) fn.mockReset()
+    loading.shown = []
+    loading.hidden = 0
     api.deviceUpgrade.mockResolvedValue({ data: [], showAll: false, showUpgrade: false })
     fetchWeather.mockResolvedValue(undefined)
     setStorageSync('stationsInfo', { stationsId: 1002, stationName: 'Workshop' })
@@ -234,14 +245,18 @@ describe('plant dashboard', () => {
       api.fastData.mockReturnValue(new Promise((r) => (answer = r)))
       await open()
       expect(live().text()).toBe('Live-Mode 2 Minutes')
+      loading.shown = []
       await live().trigger('click')
       await live().trigger('click')
       expect(api.fastData).toHaveBeenCalledTimes(1)
       expect(api.fastData).toHaveBeenCalledWith(1002)
       expect(live().text()).toBe('Starting...')
+      expect(loading.shown).toEqual([{ title: 'Loading', mask: true }])
+      const hiddenBefore = loading.hidden
       answer(null)
       await flushPromises()
       expect(live().text()).toBe('Refreshing...')
+      expect(loading.hidden).toBe(hiddenBefore + 1)
       expect(getStorageSync('openReporttime&1002')).toBe(Date.now())
       // A clock that jumps ahead (a phone asleep) ends it at the next tick.
       vi.setSystemTime(Date.now() + 120_000)

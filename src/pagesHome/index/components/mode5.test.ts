@@ -98,4 +98,14 @@ describe('battery card', () => {
     expect(parts.join(':')).toBe(status)
     wrapper.unmount()
   })
+
+  it('puts the discharge titles over the _in figures and the charge titles over the _out ones', () => {
+    const wrapper = card({ soc: 50, status: 'idle', power: 0, day_in: 1, month_in: 2, year_in: 3, all_in: 4, day_out: 5, month_out: 6, year_out: 7, all_out: 8 })
+    const shown = wrapper.findAll('[data-test=figure]').map((f) => `${f.find('[data-test=figure-title]').text()}: ${f.find('[data-test=figure-value]').text()}`)
+    expect(shown).toEqual(expect.arrayContaining([
+      'Daily Discharge: 1.00 kWh', 'Monthly Discharge: 2.00 kWh', 'Yearly Discharge: 3.00 kWh', 'Total Discharge: 4.00 kWh',
+      'Daily Charge: 5.00 kWh', 'Monthly Charge: 6.00 kWh', 'Yearly Charge: 7.00 kWh', 'Total Charge: 8.00 kWh',
+    ]))
+    wrapper.unmount()
+  })
 })
