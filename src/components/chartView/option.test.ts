@@ -62,6 +62,13 @@ describe('day points', () => {
     ])
   })
 
+  it('takes the zero points from the earliest point, wherever it is listed', () => {
+    const unsorted = series('Power', 'W', 'line', ['2024-05-14 08:10:00', '2024-05-14 06:20:00', '2024-05-14 07:00:00'], 'power')
+    const [power] = initChartDate([unsorted], 'day', DAY, 'full').series
+    expect(power.data.slice(0, 6)).toEqual([0, 1, 2, 3, 4, 5].map((h) => [local(`2024-05-14 0${h}:20:00`), 0]))
+    expect(power.data).toHaveLength(6 + 3)
+  })
+
   it.each<[string, ChartVariant, ReportSeries, number]>([
     ['first hour', 'dashboard', W2, 1],
     ['device chart', 'device', W, 2],
