@@ -319,6 +319,20 @@ describe('failed runs', () => {
     expect(getStorageSync('ssid_pwd')).toBe(PASSWORD)
     expect(getStorageSync('waitLink')).toBe(false)
     expect(popup()).toBe('failure')
+    // Return leads to the dashboard, once however often it is tapped.
+    await page!.wrapper.find('[data-test=discovery-failure-return]').trigger('click')
+    await page!.wrapper.find('[data-test=discovery-failure-return]').trigger('click')
+    expect(pages.redirects).toEqual(['/pagesHome/index/index'])
+  })
+
+  it('stops discovery when a row\'s own plus mark starts it, before anything else', async () => {
+    await openPage()
+    expect(simulatorState().discovering).toBe(true)
+    await rowOf(FREE[0].sn).find('[data-test=config-item-add]').trigger('click')
+    await run(50)
+    expect(simulatorState().discovering).toBe(false)
+    const ops = recordedCalls().map((c) => c.op)
+    expect(ops.lastIndexOf('stopDiscovery')).toBeGreaterThan(ops.lastIndexOf('startDiscovery'))
   })
 
   type Fault = {
