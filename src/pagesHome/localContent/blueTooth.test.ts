@@ -10,7 +10,22 @@ import { makePeripheral, type FaultScript } from '@/platform/bluetooth/simulated
 import { recordedCalls } from '@/platform/bluetooth/simulated/record'
 import { pinModbusRegisters, registersOf, scriptModbusFaults, slaveCrc16, type ModbusFault } from '@/platform/bluetooth/simulated/modbusSlave'
 
-const { toasts } = vi.hoisted(() => ({ toasts: [] as Array<{ title: string; icon?: string; duration?: number }> }))
+const { toasts, refuse } = vi.hoisted(() => ({
+  toasts: [] as Array<{ title: string; icon?: string; duration?: number }>,
+  /** The platform refuses the next discovery start. */
+  refuse: { discovery: false },
+}))
+vi.mock('@/platform/bluetooth', async (original) => {
+  const actual = await original<typeof import('@/platform/bluetooth')>()
+  return {
+    ...actual,
+    startBluetoothDevicesDiscovery: (options?: { allowDuplicatesKey?: boolean }) => {
+      if (!refuse.discovery) return actual.startBluetoothDevicesDiscovery(options)
+      refuse.discovery = false
+      return Promise.reject(actual.bluetoothError(10008, 'startBluetoothDevicesDiscovery:fail system error'))
+    },
+  }
+})
 vi.mock('@/platform/feedback', async (original) => ({
   ...(await original<object>()),
   showToast: (options: { title: string }) => toasts.push(options),
@@ -76,6 +91,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   resetSimulatedBluetooth()
   toasts.length = 0
+  refuse.discovery = false
   getApp().globalData.deviceCode = 'ZR482716'
   loadScenario([modbusDevice(DEVICE, 'ZRVA_0000000001'), modbusDevice(OTHER, 'ZRVA_0000000002')])
   pinModbusRegisters(DEVICE, PINNED)
@@ -326,6 +342,18 @@ describe('scanning', () => {
     expect(text('monitor-status')).toBe('Device connected')
   })
 
+  it('a discovery the platform refuses ends the scan with "Scan failed"; the next scan runs', async () => {
+    refuse.discovery = true
+    await open()
+    await page!.wrapper.get('[data-test=monitor-scan]').trigger('click')
+    await run(100)
+    expect(toasts).toEqual([{ title: 'Scan failed', icon: 'none' }])
+    expect(text('monitor-status')).toBe('Not started')
+    await page!.wrapper.get('[data-test=monitor-scan]').trigger('click')
+    await run(1000)
+    expect(text('monitor-found')).toBe('Found Devices (2)')
+  })
+
   it('Bluetooth off ends the scan with "请打开蓝牙" and the scan-exception toast', async () => {
     setSimulatedBluetooth('off')
     await open()
@@ -357,7 +385,7 @@ describe('monitor-variants', () => {
     await page!.wrapper.get('[data-test=monitor-scan]').trigger('click')
     await run(1000)
     const names = page!.wrapper.findAll('[data-test=device-name]').map((n) => n.text())
-    expect(names).toHaveLength(14)
+    expect(names).toHaveLength(15)
     expect(names.every((n) => n.startsWith('ZRVA_VAR_'))).toBe(true)
   })
 
@@ -385,6 +413,8 @@ describe('monitor-variants', () => {
     ['a service list that never answers', 'ZRVA_VAR_SILENT_SERVICES', 11_100, true, '获取服务超时'],
     ['a characteristic list that never answers', 'ZRVA_VAR_SILENT_CHARACTERISTICS', 11_700, true, '获取特征值超时'],
     ['a connect that never answers', 'ZRVA_VAR_SILENT_CONNECT', 15_100, true, '连接超时'],
+    // The maker's layout, its notification switch unanswered: link, pauses of 1000, 500 and 500 ms, then 10 s.
+    ['a notification switch that never answers', 'ZRVA_VAR_SILENT_NOTIFY', 12_200, true, '启用通知超时'],
     ['a refused notification switch', 'ZRVA_VAR_NOTIFY_REFUSED', 2600, false, 'notifyBLECharacteristicValueChange:fail Setting notification failed.'],
   ])('%s fails the connection with its reason for 3 s and closes the link', async (_name, device, ms, atLimit, reason) => {
     await open()

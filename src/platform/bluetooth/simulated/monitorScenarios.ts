@@ -29,6 +29,7 @@ export const MONITOR_VARIANTS: Array<[string, string | null, Partial<Parameters<
   // The link lands at 15 s, just after the page's own limit of the same length has failed the attempt.
   ['E1:00:00:00:00:0D', 'ZRVA_VAR_LATE_LINK', { script: { connect: { linkAfterMs: 15_000 } } }],
   ['E1:00:00:00:00:0E', 'ZRVA_VAR_NOTIFY_REFUSED', { script: { notify: 'unsupported' } }],
+  ['E1:00:00:00:00:11', 'ZRVA_VAR_SILENT_NOTIFY', { script: { notify: 'noAnswer' } }],
   ['E1:00:00:00:00:0F', 'Zrva_3510000020', {}],
   ['E1:00:00:00:00:10', null, {}],
 ]
