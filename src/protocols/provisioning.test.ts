@@ -12,6 +12,7 @@ import {
   programType,
   serialFromName,
   buildProvisioningMessage,
+  writeAccepted,
   gatherAnswer,
   runProvisioningExchange,
   startGathering,
@@ -174,6 +175,17 @@ describe('gathering the answer', () => {
         expect(gatherAll(chunks).outcome).toBe(gatherAll([answer]).outcome)
       }),
     )
+  })
+})
+
+describe('a write the platform reports failed', () => {
+  it.each<[string, number, string, boolean, boolean]>([
+    ['10007 naming the domain, on iOS: accepted', 10007, 'The operation couldn’t be completed. (CBATTErrorDomain error 14.)', true, true],
+    ['10007 without the domain, on iOS: refused', 10007, 'writeBLECharacteristicValue:fail', true, false],
+    ['10007 naming the domain, on Android: refused', 10007, 'CBATTErrorDomain', false, false],
+    ['another code naming the domain, on iOS: refused', 10008, 'CBATTErrorDomain', true, false],
+  ])('%s', (_name, errCode, errMsg, ios, accepted) => {
+    expect(writeAccepted(bluetoothError(errCode, errMsg), ios)).toBe(accepted)
   })
 })
 

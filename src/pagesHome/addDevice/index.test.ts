@@ -339,6 +339,15 @@ describe('NEXT', () => {
     expect(nav.redirectTo).not.toHaveBeenCalled()
   })
 
+  it('an eight-character password passes', async () => {
+    await openForm()
+    await fill('Home', '12345678')
+    await click('wifi-form-next')
+    expect(toastTitles()).toEqual([])
+    expect(nav.redirectTo.mock.calls).toEqual([['/pagesHome/addDevice/config?ssid=Home&categoryName=']])
+    expect(getStorageSync('wifiInfo')).toEqual({ password: '12345678', ssid: 'Home' })
+  })
+
   it('an empty password passes without the highlight; a full form is highlighted', async () => {
     await openForm()
     await fill('Open Cafe', '')
