@@ -129,7 +129,7 @@ describe('DataView', () => {
   it.each<[unknown, boolean]>([[1, false], ['1', false], [2, true], ['2', true], [3, true], ['3', true], [undefined, false], ['4', false]])(
     'a plant of model %j shows the consumption card and its total: %s',
     async (model, shown) => {
-      const wrapper = mount(DataView, { attachTo: document.body, props: { powerStationsInfo: { model } }, global: { plugins: [createLookup('en', 'en')] } })
+      const wrapper = mount(DataView, { attachTo: document.body, props: { powerStationsInfo: { model: model as SystemModel } }, global: { plugins: [createLookup('en', 'en')] } })
       await answerAll({ data: series as StationReport['data'], assignData: totals })
       expect(wrapper.find('[data-test=energy-consumption]').exists()).toBe(shown)
       if (shown) expect(wrapper.get('[data-test=energy-consumption]').text()).toContain('8.00kWh')
