@@ -727,7 +727,9 @@ export interface NewPlantFields {
 
 /** "yyyy-MM-dd HH:mm:ss" of a moment at a whole-hour UTC offset. */
 export function timeAtOffset(time: number, offset: string | number): string {
-  const d = new Date(time + (Number(offset) || 0) * 3600_000)
+  // An offset that is no real one (a stored "Infinity", 1e15) counts as UTC.
+  const hours = Number(offset)
+  const d = new Date(time + (Number.isFinite(hours) && Math.abs(hours) <= 14 ? hours : 0) * 3600_000)
   const two = (n: number) => String(n).padStart(2, '0')
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
 }

@@ -195,3 +195,28 @@ describe('without the test routes', () => {
     expect(reply.statusCode).toBe(404)
   })
 })
+
+describe('a stored time zone out of bounds', () => {
+  it.each<[string, string | number]>([['Infinity', 'Infinity'], ['-Infinity', '-Infinity'], ['1e15', 1e15], ['a text', 'UTC+1']])(
+    'still lets every figure route answer for %s',
+    async (_, timezone) => {
+      findPlant(1002)!.timezone = timezone
+      const urls = [
+        `/api/report/powerStations/data/1002?timeType=day&searchTime=${TODAY}`,
+        `/api/report/powerStations/data/1002?timeType=all&searchTime=${TODAY}`,
+        '/api/v3/powerStations/info/1002',
+        '/api/powerStations/page?page=1&limit=10',
+        `/api/report/device/data/KX2406A0011?timeType=day&searchTime=${TODAY}&dataFlag=power`,
+        '/api/v2/device/realInfo/2101',
+        `/api/getEnergySumList?powerId=1002&timeType=today&type=energy&searchTime=${TODAY}`,
+      ]
+      for (const url of urls) {
+        const reply = await app.inject({ method: 'GET', url: P + url, headers: auth(demo) })
+        expect(reply.json().code, url).toBe(200)
+      }
+      const info = (await app.inject({ method: 'GET', url: `${P}/api/v3/powerStations/info/1002`, headers: auth(demo) })).json()
+      expect(info.extraData.production).toMatchObject({ power: 1500, day: 7.8, all: 9876.54 })
+      expect(info.lastUpdate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    },
+  )
+})
