@@ -227,3 +227,19 @@ export async function pauseClock(page: Page): Promise<void> {
     }
   }
 }
+
+/** Every reply envelope the app receives from a route (by the end of its path) to a method, in order. */
+export function watchReplies(page: Page, path: string, method = 'GET'): Array<Record<string, unknown>> {
+  const replies: Array<Record<string, unknown>> = []
+  page.on('response', async (response) => {
+    if (response.request().method() === method && new URL(response.url()).pathname.endsWith(path)) replies.push(await response.json())
+  })
+  return replies
+}
+
+/** A power as the number display writes it: two decimals, kW from 1000 W, MW from a million. */
+export function digitText(watts: number, unit = 'W'): string {
+  const size = Math.abs(watts)
+  const [value, prefix] = size >= 1e6 ? [watts / 1e6, 'M'] : size >= 1e3 ? [watts / 1e3, 'k'] : [watts, '']
+  return `${value.toFixed(2)}${prefix}${unit}`
+}

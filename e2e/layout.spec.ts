@@ -2,7 +2,8 @@
 // the empty layout, the plane's pan and zoom, reloads by event and the newest-load rule.
 import { expect, test } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO, EDITOR, VIEWER, failRoute, holdNextRequest, loginByApi, openApp, receivedRequests, resetServer, runtime, settled, topPage } from './helpers'
+import { DEMO, EDITOR, VIEWER, digitText, failRoute, holdNextRequest, loginByApi, openApp, receivedRequests, resetServer, runtime, settled, topPage, watchReplies } from './helpers'
+import type { PvPlacement } from '../src/http/records/layout'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -50,7 +51,15 @@ async function fingers(page: Page, paths: Path[]) {
   await cdp.detach()
 }
 
+/** The figures of an input in the last layout the app received. */
+function figuresOf(replies: Array<Record<string, unknown>>, sn: string, pv: string) {
+  const entry = ((replies.at(-1)?.pvData ?? []) as PvPlacement[]).find((e) => e.sn === sn && e.pv === pv)
+  if (!entry) throw new Error(`no ${sn}/${pv} in the layout`)
+  return { power: digitText(entry.pvPower ?? 0), energy: `${entry.energy ?? 0}kwh` }
+}
+
 test("Workshop's physical grid, a day back, and the electrical tree", async ({ page, request }) => {
+  const layouts = watchReplies(page, '/api/component/1002')
   await openLayout(page, request)
   await expect(mark(page, 'layout-cell')).toHaveCount(24)
   await expect(mark(page, 'layout-cell').first()).toHaveAttribute('data-cell', '0-0')
@@ -58,14 +67,19 @@ test("Workshop's physical grid, a day back, and the electrical tree", async ({ p
   await expect(mark(page, 'layout-view')).toHaveText('Physical Layout ›')
   await expect(mark(page, 'period-chooser').locator('[data-test=period-type]')).toHaveCount(0)
 
+  // The inputs' figures as the energy model gives them: their share of the microinverter's power now and of its energy today.
+  await expect.poll(() => layouts.length).toBeGreaterThan(0)
   const first = cell(page, '0-0')
-  await expect(first.locator('[data-test=cell-power]')).toHaveText('1.25kW')
-  await expect(first.locator('[data-test=cell-energy]')).toHaveText('3.2kwh')
+  const pv1 = figuresOf(layouts, 'KX2406A0011', 'PV1')
+  expect(pv1.power).not.toBe('0.00W')
+  await expect(first.locator('[data-test=cell-power]')).toHaveText(pv1.power)
+  await expect(first.locator('[data-test=cell-energy]')).toHaveText(pv1.energy)
   await expect(first.locator('[data-test=cell-label]')).toHaveText('(0-0)')
   await expect(first).toHaveClass(/active0/)
   await expect(first).toHaveCSS('background-image', /cellActive0\.png/)
-  await expect(cell(page, '0-1').locator('[data-test=cell-power]')).toHaveText('980.40W')
-  await expect(cell(page, '0-1').locator('[data-test=cell-energy]')).toHaveText('2.75kwh')
+  const pv2 = figuresOf(layouts, 'KX2406A0011', 'PV2')
+  await expect(cell(page, '0-1').locator('[data-test=cell-power]')).toHaveText(pv2.power)
+  await expect(cell(page, '0-1').locator('[data-test=cell-energy]')).toHaveText(pv2.energy)
   await expect(cell(page, '0-1')).toHaveCSS('background-image', /cellActive1\.png/)
   const third = cell(page, '2-1')
   await expect(third.locator('[data-test=cell-power]')).toHaveText('0.00W')
@@ -74,8 +88,11 @@ test("Workshop's physical grid, a day back, and the electrical tree", async ({ p
   await expect(third).toHaveCSS('background-image', 'none')
   await expect(cell(page, '1-1').locator('[data-test=cell-power]')).toHaveCount(0)
 
+  const loaded = layouts.length
   await mark(page, 'period-prev').click()
-  await expect(first.locator('[data-test=cell-energy]')).toHaveText('2.9kwh')
+  await expect.poll(() => layouts.length).toBeGreaterThan(loaded)
+  await expect(first.locator('[data-test=cell-energy]')).toHaveText(figuresOf(layouts, 'KX2406A0011', 'PV1').energy)
+  expect(figuresOf(layouts, 'KX2406A0011', 'PV1').energy).not.toBe('0kwh')
   await expect(first.locator('[data-test=cell-power]')).toHaveText('0.00W')
   const asked = await receivedRequests(request, '/api/component/1002')
   expect(asked.at(-1)?.query).toMatchObject({ searchTime: dayText(-1) })
@@ -179,8 +196,13 @@ test('an update while a device page covers the viewer shows when it comes back; 
 })
 
 test('a late reply for yesterday does not replace today under today', async ({ page, request }) => {
+  // The stand-in's clock stands still, so today's figures stay what they were at the first load.
+  await request.post('/photo_voltaic/__test/clock', { data: { at: Date.now() } })
+  const layouts = watchReplies(page, '/api/component/1002')
   await openLayout(page, request)
-  await expect(cell(page, '0-0').locator('[data-test=cell-energy]')).toHaveText('3.2kwh')
+  await expect.poll(() => layouts.length).toBeGreaterThan(0)
+  const today = figuresOf(layouts, 'KX2406A0011', 'PV1').energy
+  await expect(cell(page, '0-0').locator('[data-test=cell-energy]')).toHaveText(today)
   const late = await holdNextRequest(page, '/api/component/1002', 'GET')
   await mark(page, 'period-prev').click()
   await late.held
@@ -188,6 +210,8 @@ test('a late reply for yesterday does not replace today under today', async ({ p
   await expect(mark(page, 'period-date-text')).toHaveText(dayText(0))
   late.release()
   await settled(page)
-  await expect(cell(page, '0-0').locator('[data-test=cell-energy]')).toHaveText('3.2kwh')
+  // Yesterday's reply, come late, held other figures.
+  await expect.poll(() => new Set(layouts.map((r) => figuresOf([r], 'KX2406A0011', 'PV1').energy)).size).toBe(2)
+  await expect(cell(page, '0-0').locator('[data-test=cell-energy]')).toHaveText(today)
   await expect(mark(page, 'period-date-text')).toHaveText(dayText(0))
 })

@@ -2,7 +2,8 @@
 // and drag (upright and lying, with auto-scroll), a failed load, and Save.
 import { expect, test } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO, VIEWER, failRoute, loginByApi, openApp, pauseClock, receivedRequests, resetServer, runtime, topPage } from './helpers'
+import { DEMO, VIEWER, digitText, failRoute, loginByApi, openApp, pauseClock, receivedRequests, resetServer, runtime, topPage, watchReplies } from './helpers'
+import type { PvPlacement } from '../src/http/records/layout'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -230,6 +231,7 @@ test('a tap on an empty cell opens the chooser; the free input it hands back is 
   const loads = (await receivedRequests(request, '/api/component/1002')).filter((r) => r.method === 'GET').length
   // Only the test moves the clock from the save on, so the way back comes exactly 1500 ms after the toast.
   await pauseClock(page)
+  const layouts = watchReplies(page, '/api/component/1002')
   await mark(page, 'edit-save').click()
   await expect(toast(page)).toHaveText('Done')
   const saves = (await receivedRequests(request, '/api/component/1002')).filter((r) => r.method === 'POST')
@@ -249,7 +251,10 @@ test('a tap on an empty cell opens the chooser; the free input it hands back is 
   await expect(topPage(page)).toHaveAttribute('data-route', EDITOR)
   await page.clock.runFor(100)
   await expect(topPage(page)).toHaveAttribute('data-route', VIEWER_ROUTE)
-  await expect(topPage(page).locator('[data-test=layout-cell][data-cell="2-4"] [data-test=cell-power]')).toHaveText('310.00W')
+  // The newly placed input shows its power now.
+  await expect.poll(() => layouts.length).toBeGreaterThan(0)
+  const pv4 = (layouts.at(-1)!.pvData as PvPlacement[]).find((e) => e.sn === 'KX2406A0011' && e.pv === 'PV4')!
+  await expect(topPage(page).locator('[data-test=layout-cell][data-cell="2-4"] [data-test=cell-power]')).toHaveText(digitText(pv4.pvPower ?? 0))
   await expect(topPage(page).locator('[data-test=layout-cell] [data-test=cell-power]')).toHaveCount(5)
 })
 

@@ -2,7 +2,7 @@
 // tree, a PV input's detail and the energy sums.
 import { expect, test } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO, EDITOR, MANAGER, VIEWER, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
+import { DEMO, EDITOR, MANAGER, VIEWER, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage, watchReplies } from './helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -31,14 +31,6 @@ async function expand(page: Page, name: string) {
 
 const figures = (panel: ReturnType<Page['locator']>) => panel.locator('[data-test=figure-value]')
 
-/** The data of every reply to a route the app receives, by path. */
-function watchReplies(page: Page, path: string): unknown[] {
-  const replies: unknown[] = []
-  page.on('response', async (response) => {
-    if (new URL(response.url()).pathname.endsWith(path)) replies.push((await response.json()).data)
-  })
-  return replies
-}
 
 test.describe('device tree', () => {
   test('shows Workshop\'s microinverters collapsed, asks by category once per load and one item per device', async ({ page, request }) => {
@@ -67,7 +59,7 @@ test.describe('device tree', () => {
     const one = await expand(page, 'Microinverter 1')
     await expect(one.locator('[data-test=tree-pv]')).toHaveCount(4)
     await expect.poll(() => answers.length).toBeGreaterThan(0)
-    const item = answers.at(-1) as { pv: Array<{ power: number }>; power: number }
+    const item = answers.at(-1)!.data as { pv: Array<{ power: number }>; power: number }
     // Its power now, its share of the plant's: a third of 1500 W.
     expect(item.power).toBe(0.5)
     await expect(one.locator('[data-test=tree-pv]').first()).toHaveText(`PV1 Power:${item.pv[0].power} kW`)
@@ -140,7 +132,7 @@ test.describe('PV detail', () => {
   })
 
   test("PV1 has a production axis from 0 to 10, PV3 a detail axis from -2 to its peak's next ten; tomorrow shows No Data twice", async ({ page, request }) => {
-    const days = watchReplies(page, '/api/pv') as Array<Array<{ name: string; data: Array<{ val: number }> }>>
+    const days = watchReplies(page, '/api/pv')
     await openFromDashboard(page, request, DEMO, '/pagesHome/menu/menu')
     const axis = (id: string) => runtime(page, 'chartDescription', id) as Promise<{ yAxis: { min: number; max: number } } | undefined>
     await (await expand(page, 'Microinverter 1')).locator('[data-test=tree-pv]', { hasText: 'PV1 ' }).click()
@@ -154,7 +146,8 @@ test.describe('PV detail', () => {
     await runtime(page, 'navigateBack', 1)
     await item(page, 'Microinverter 1').locator('[data-test=tree-pv]', { hasText: 'PV3 ' }).click()
     await expect.poll(async () => (await axis('chartPvDetail'))?.yAxis.min).toBe(-2)
-    const detail = days.at(-1)!.filter((s) => s.name !== 'energy').flatMap((s) => s.data.map((p) => p.val))
+    const series = days.at(-1)!.data as Array<{ name: string; data: Array<{ val: number }> }>
+    const detail = series.filter((s) => s.name !== 'energy').flatMap((s) => s.data.map((p) => p.val))
     expect((await axis('chartPvDetail'))?.yAxis.max).toBe(Math.ceil(Math.max(...detail) / 10) * 10)
   })
 })

@@ -610,3 +610,13 @@ export function socCurve(plant: DemoPlant, curves: DayCurves, at = standInNow())
   }
   return soc
 }
+
+/** A PV input's power now (on today's curves only) and its energy of the day: its share of its device's PV, in W and kWh. */
+export function inputFigures(plant: DemoPlant, device: DemoDevice, index: number, curves: DayCurves | undefined, isToday: boolean): { pvPower: number; energy: number } {
+  const share = pvShareOf(plant, device)
+  if (!curves || share === 0) return { pvPower: 0, energy: 0 }
+  let energy = 0
+  for (let step = curves.sun.first; step <= curves.sun.last; step++) energy += curves.pv[step] * share * inputShares(device, step)[index] * KWH_PER_WATT_STEP
+  const pvPower = isToday ? curves.pv[curves.last] * share * inputShares(device, curves.last)[index] : 0
+  return { pvPower: round2(pvPower), energy: round2(energy) }
+}

@@ -1,5 +1,5 @@
 // The demo PV-module layouts: each plant's grid, where its devices' PV inputs lie on it, and each input's
-// status and figures (today's power, the energy of today and of an earlier day).
+// state; its figures come from the energy model.
 import type { GridSize } from '../../src/http/records/layout'
 import type { DemoDevice } from './plants'
 
@@ -8,15 +8,9 @@ export interface Cell {
   columnIndex: number
 }
 
+/** The state a PV input reports: 0, 1 or 2; its figures come from the energy model (server/data/energy.ts). */
 export interface InputFigures {
-  /** 0, 1 or 2 */
   status: number
-  /** W now; none when the input reports nothing. */
-  power?: number
-  /** kWh today */
-  energyToday?: number
-  /** kWh of any earlier day */
-  energyEarlier?: number
 }
 
 export interface DemoLayout {
@@ -53,17 +47,17 @@ function workshopLayout(): DemoLayout {
       [inputKey('KX2406A0012', 'PV1')]: { rowIndex: 3, columnIndex: 3 },
     },
     figures: {
-      [inputKey('KX2406A0011', 'PV1')]: { status: 0, power: 1250, energyToday: 3.2, energyEarlier: 2.9 },
-      [inputKey('KX2406A0011', 'PV2')]: { status: 1, power: 980.4, energyToday: 2.75, energyEarlier: 2.6 },
-      [inputKey('KX2406A0011', 'PV4')]: { status: 0, power: 310, energyToday: 1.1, energyEarlier: 1 },
-      [inputKey('KX2406A0012', 'PV1')]: { status: 0, power: 245.5, energyToday: 1.35, energyEarlier: 1.2 },
-      [inputKey('KX2406A0012', 'PV2')]: { status: 1, power: 120, energyToday: 0.6, energyEarlier: 0.7 },
+      [inputKey('KX2406A0011', 'PV1')]: { status: 0 },
+      [inputKey('KX2406A0011', 'PV2')]: { status: 1 },
+      [inputKey('KX2406A0011', 'PV4')]: { status: 0 },
+      [inputKey('KX2406A0012', 'PV1')]: { status: 0 },
+      [inputKey('KX2406A0012', 'PV2')]: { status: 1 },
     },
     totalRatePower: { KX2406A0011: 1600, KX2406A0012: 800, KX2406A0013: 600, KX2406A0014: 600, BS2403C0041: 5000 },
   }
 }
 
-/** Every input of the devices placed row by row on a grid of `columnNum` columns, with figures of its own. */
+/** Every input of the devices placed row by row on a grid of `columnNum` columns, each with a state. */
 function fullLayout(devices: DemoDevice[], rowNum: number, columnNum: number): DemoLayout {
   const layout: DemoLayout = { data: { rowNum, columnNum }, placed: {}, figures: {}, totalRatePower: {} }
   let n = 0
@@ -71,10 +65,8 @@ function fullLayout(devices: DemoDevice[], rowNum: number, columnNum: number): D
     for (const pv of inputsOf(device)) {
       const key = inputKey(device.sn, pv)
       layout.placed[key] = { rowIndex: Math.floor(n / columnNum), columnIndex: n % columnNum }
-      const status = n % 7 === 6 ? 2 : n % 5 === 4 ? 1 : 0
-      layout.figures[key] = status === 2
-        ? { status }
-        : { status, power: 150 + ((n * 37) % 250), energyToday: Math.round(50 + ((n * 13) % 150)) / 100, energyEarlier: Math.round(40 + ((n * 17) % 160)) / 100 }
+      // Every seventh input reports nothing: status 2, no figures.
+      if (n % 7 !== 6) layout.figures[key] = { status: n % 5 === 4 ? 1 : 0 }
       n++
     }
   }

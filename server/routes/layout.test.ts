@@ -8,8 +8,12 @@ import type { PvPlacement } from '../../src/http/records/layout'
 
 let app: Server
 
+/** Noon at Workshop (UTC+1): every answer of a test is worked out for this moment. */
+const MOMENT = Date.parse('2026-06-21T11:00:00Z')
+
 beforeEach(async () => {
   app = await freshServer()
+  await app.inject({ method: 'POST', url: '/photo_voltaic/__test/clock', payload: { at: MOMENT } })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -27,9 +31,12 @@ async function layout(who: string, id: number | string, searchTime?: string) {
 const pick = (entries: PvPlacement[] | undefined, sn: string, pv: string) => entries?.find((e) => e.sn === sn && e.pv === pv)
 
 function dayAround(days: number): string {
-  const d = new Date()
-  d.setDate(d.getDate() + days)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  return new Date(MOMENT + days * 86_400_000).toISOString().slice(0, 10)
+}
+
+async function get(url: string) {
+  const token = await tokenFor(app, 'demo@example.com', 'Demo1234')
+  return (await app.inject({ method: 'GET', url: `/photo_voltaic${url}`, headers: auth(token) })).json()
 }
 
 describe('GET /api/component/:id', () => {
@@ -45,9 +52,9 @@ describe('GET /api/component/:id', () => {
       'BS2403C0041/PV1', 'BS2403C0041/PV2',
     ])
     expect(pick(entries, 'KX2406A0011', 'PV1')).toMatchObject({
-      deviceId: 2101, rowIndex: 0, columnIndex: 0, exists: true, status: 0, pvPower: 1250, energy: 3.2, totalRatePower: 1600,
+      deviceId: 2101, rowIndex: 0, columnIndex: 0, exists: true, status: 0, totalRatePower: 1600,
     })
-    expect(pick(entries, 'KX2406A0011', 'PV2')).toMatchObject({ rowIndex: 0, columnIndex: 1, status: 1, pvPower: 980.4, energy: 2.75 })
+    expect(pick(entries, 'KX2406A0011', 'PV2')).toMatchObject({ rowIndex: 0, columnIndex: 1, status: 1 })
     const third = pick(entries, 'KX2406A0011', 'PV3')
     expect(third).toMatchObject({ rowIndex: 2, columnIndex: 1, exists: true, status: 2 })
     expect(third).not.toHaveProperty('pvPower')
@@ -57,13 +64,31 @@ describe('GET /api/component/:id', () => {
     expect(pick(entries, 'BS2403C0041', 'PV2')).toMatchObject({ deviceId: 2301, exists: false, totalRatePower: 5000 })
   })
 
+  it("gives today's inputs the powers of the device's real-time page and their share of its energy today", async () => {
+    const entries = (await layout('demo', 1002)).pvData!
+    const cards = (await get('/api/v2/device/realInfo/2101')).data.pv as Array<{ name: { value: string }; power: { value: string } }>
+    // PV3 reports no state, so no figures.
+    const inputs = ['PV1', 'PV2', 'PV4'].map((pv) => pick(entries, 'KX2406A0011', pv)!)
+    expect(inputs.map((e) => `${Math.round(e.pvPower!)} W`)).toEqual([0, 1, 3].map((i) => cards[i].power.value))
+    expect(pick(entries, 'KX2406A0011', 'PV3')).not.toHaveProperty('energy')
+    const today = parseFloat((await get('/api/device/page?powerId=1002&deviceType=kx&page=1&limit=10')).data.records[0].dataDtos[1].value)
+    const pv3 = (await get(`/api/report/pv/data/KX2406A0011?timeType=day&searchTime=${dayAround(0)}&dataFlag=energy&pvType=pv3`)).data[0].data.at(-1).val
+    expect(inputs.reduce((sum, e) => sum + e.energy!, 0) + pv3).toBeCloseTo(today, 1)
+    // Battery A's own PV inputs give its PV power.
+    const battery = ['PV1', 'PV2'].map((pv) => pick(entries, 'BS2403C0041', pv)!)
+    expect(battery.every((e) => e.status === 2 && e.pvPower === undefined)).toBe(true)
+  })
+
   it.each([
-    ['an earlier day', -1, { pvPower: 0, energy: 2.9 }],
-    ['a later day', 1, { pvPower: 0, energy: 0 }],
-    ['no day (today)', null, { pvPower: 1250, energy: 3.2 }],
-  ])('takes the figures of %s', async (_name, offset, figures) => {
-    const body = await layout('demo', 1002, offset === null ? undefined : dayAround(offset))
-    expect(pick(body.pvData, 'KX2406A0011', 'PV1')).toMatchObject(figures)
+    ['an earlier day', -1, true],
+    ['a later day', 1, false],
+  ])('takes the figures of %s: its energy as the history gives it, no power', async (_name, offset, produced) => {
+    const day = dayAround(offset)
+    const entry = pick((await layout('demo', 1002, day)).pvData, 'KX2406A0011', 'PV1')!
+    const history = (await get(`/api/report/pv/data/KX2406A0011?timeType=day&searchTime=${day}&dataFlag=energy&pvType=pv1`)).data
+    expect(entry.pvPower).toBe(0)
+    expect(entry.energy).toBeCloseTo(produced ? history[0].data.at(-1).val : 0, 1)
+    if (produced) expect(entry.energy).toBeGreaterThan(0)
   })
 
   it('answers the empty Cold Store layout and the fully laid bench plant', async () => {
@@ -113,7 +138,7 @@ describe('POST /api/component/:id', () => {
     const after = await layout('viewer', 1002)
     expect(after.data).toEqual({ rowNum: 5, columnNum: 7 })
     expect(placedOf(after.pvData).sort()).toEqual(['BS2403C0041/PV1@0,0', 'KX2406A0011/PV1@2,3', 'KX2406A0011/PV4@4,6'])
-    expect(pick(after.pvData, 'KX2406A0011', 'PV4')).toMatchObject({ status: 0, pvPower: 310 })
+    expect(pick(after.pvData, 'KX2406A0011', 'PV4')).toMatchObject({ status: 0, pvPower: expect.any(Number) })
     expect(pick(after.pvData, 'KX2406A0012', 'PV1')).toMatchObject({ exists: false })
 
     // An empty list clears the grid; a plant never laid out gets its first layout.

@@ -1,13 +1,13 @@
 // The PV-module layout of a plant: its grid and every PV input of its devices, placed or not, with the
-// figures of the asked day (today's power only today; nothing for a day to come).
+// figures of the asked day (today's power only today; nothing for a day to come) as the energy model gives them.
 import type { FastifyInstance } from 'fastify'
 import type { PvPlacement } from '../../src/http/records/layout'
 import { fail, ok } from '../envelope'
 import { plantForCaller } from '../rights'
 import type { DemoPlant } from '../data/plants'
 import { inputKey, inputsOf, totalRatePowerOf, type Cell, type DemoLayout } from '../data/layout'
-import { today } from '../data/reports'
-import { dayText } from '../data/days'
+import { dayCurves, inputFigures, plantNow } from '../data/energy'
+import { dayNumber, dayOfText, type Day } from '../data/days'
 import type { GridSize } from '../../src/http/records/layout'
 
 export const BAD_DAY = 'searchTime must be a day written yyyy-MM-dd'
@@ -27,31 +27,27 @@ export const SAVE_MESSAGES = {
 // Month and day may come without a leading zero: the layout editor asks for "2024-10-1".
 const DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
 
-type When = 'today' | 'earlier' | 'later'
-
-/** Today when absent; undefined for a text that is no day. */
-function whenOf(searchTime: unknown): When | undefined {
-  const now = dayText(today())
-  if (searchTime === undefined || searchTime === '') return 'today'
+/** The day asked for: the plant's today when absent; undefined for a text that is no day. */
+function dayAsked(plant: DemoPlant, searchTime: unknown): Day | undefined {
+  if (searchTime === undefined || searchTime === '') return plantNow(plant).day
   const parts = typeof searchTime === 'string' ? DAY.exec(searchTime) : null
-  if (!parts) return undefined
-  const day = `${parts[1]}-${parts[2].padStart(2, '0')}-${parts[3].padStart(2, '0')}`
-  if (Number.isNaN(Date.parse(day))) return undefined
-  return day === now ? 'today' : day < now ? 'earlier' : 'later'
+  return parts ? dayOfText(`${parts[1]}-${parts[2].padStart(2, '0')}-${parts[3].padStart(2, '0')}`) : undefined
 }
 
-export function layoutEntries(plant: DemoPlant, when: When): PvPlacement[] {
+/** Every PV input of the plant's devices with its cell and state, and its figures of the day from the energy model
+ * (power only today, nothing for a day to come); an input the layout keeps no state of has none. */
+export function layoutEntries(plant: DemoPlant, day: Day): PvPlacement[] {
   const layout = plant.layout
+  const curves = dayCurves(plant, day)
+  const isToday = dayNumber(day) === dayNumber(plantNow(plant).day)
   const entries: PvPlacement[] = []
   for (const device of plant.devices) {
     const inputs = inputsOf(device)
     const totalRatePower = totalRatePowerOf(layout, device)
-    for (const pv of inputs) {
+    inputs.forEach((pv, index) => {
       const key = inputKey(device.sn, pv)
       const cell = layout?.placed[key]
-      const figures = layout?.figures[key] ?? { status: 2 }
-      const energy = when === 'today' ? figures.energyToday : when === 'earlier' ? figures.energyEarlier : 0
-      const pvPower = when === 'today' ? figures.power : 0
+      const status = layout?.figures[key]?.status
       entries.push({
         sn: device.sn,
         deviceId: device.deviceId,
@@ -59,13 +55,12 @@ export function layoutEntries(plant: DemoPlant, when: When): PvPlacement[] {
         rowIndex: cell?.rowIndex ?? 0,
         columnIndex: cell?.columnIndex ?? 0,
         exists: cell !== undefined,
-        status: figures.status,
-        ...(pvPower !== undefined ? { pvPower } : {}),
-        ...(energy !== undefined ? { energy } : {}),
+        status: status ?? 2,
+        ...(status !== undefined ? inputFigures(plant, device, index, curves, isToday) : {}),
         ratePower: Math.round((totalRatePower / inputs.length) * 100) / 100,
         totalRatePower,
       })
-    }
+    })
   }
   return entries
 }
@@ -100,10 +95,10 @@ export default async function layoutRoutes(app: FastifyInstance): Promise<void> 
   app.get<{ Params: { id: string }; Querystring: { searchTime?: unknown } }>('/api/component/:id', async (request, reply) => {
     const access = plantForCaller(request, reply, request.params.id)
     if (!access) return reply
-    const when = whenOf(request.query.searchTime)
-    if (!when) return fail(BAD_DAY)
+    const day = dayAsked(access.plant, request.query.searchTime)
+    if (!day) return fail(BAD_DAY)
     const grid = access.plant.layout?.data ?? { rowNum: 0, columnNum: 0 }
-    return ok({ rowNum: grid.rowNum, columnNum: grid.columnNum }, { pvData: layoutEntries(access.plant, when) })
+    return ok({ rowNum: grid.rowNum, columnNum: grid.columnNum }, { pvData: layoutEntries(access.plant, day) })
   })
 
   // The whole layout at once: the grid and the placed inputs; the inputs' figures stay.
