@@ -3,7 +3,8 @@
 // figures inside their pictures, the map attribution clear of the controls, and popups only on the page on top.
 import { expect, test } from './fixtures'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { DEMO, failRoute, loginByApi, openApp, resetServer, runtime, topPage } from './helpers'
+import { DEMO, digitText, failRoute, loginByApi, openApp, resetServer, runtime, topPage, watchReplies } from './helpers'
+import type { PvPlacement } from '../src/http/records/layout'
 
 const PLATFORMS = ['android', 'ios'] as const
 type Platform = (typeof PLATFORMS)[number]
@@ -265,6 +266,7 @@ for (const platform of PLATFORMS) {
     })
 
     test('the electrical layout writes each figure on its own picture', async ({ page, request }) => {
+      const layouts = watchReplies(page, '/api/component/1002')
       await openWorkshop(page, request, platform)
       await closeUpgradePopup(page)
       await runtime(page, 'redirectTo', '/pagesHome/component/component')
@@ -284,7 +286,9 @@ for (const platform of PLATFORMS) {
           return { text: figure.textContent ?? '', figure: rect(figure), picture: rect(e.querySelector('img')!) }
         }),
       )
-      expect(placed.map((p) => p.text)).toContain('980.40W')
+      // The figures as the stand-in's energy model gives them, such as the power now of Microinverter 1's PV1.
+      const pv1 = ((layouts.at(-1)?.pvData ?? []) as PvPlacement[]).find((e) => e.sn === 'KX2406A0011' && e.pv === 'PV1')
+      expect(placed.map((p) => p.text)).toContain(digitText(pv1?.pvPower ?? NaN))
       for (const { text, figure, picture } of placed) expectInside(figure, picture, text)
     })
 

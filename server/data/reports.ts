@@ -5,7 +5,7 @@ import type { ReportPoint, ReportSeries, StationReportTotals, TimeType } from '.
 import type { Language } from '../language'
 import { textIn } from './texts'
 import type { DemoPlant } from './plants'
-import { type DayCurves, dayCurves, type DayTotals, eachDayTotals, noTotals, standInNow } from './energy'
+import { type DayCurves, dayCurves, type DayTotals, eachDayTotals, noTotals, plantNow, standInNow } from './energy'
 import { dayNumber, dayOf, daysInMonth, dayText, KWH_PER_WATT_STEP, STEP_MINUTES, stepTime, two, type Day } from './days'
 
 const round2 = (n: number) => Math.round(n * 100) / 100
@@ -109,7 +109,7 @@ export function stationReport(plant: DemoPlant, period: Period, language: Langua
     if (!curves) return { data: [], totals: reportTotals(plant, noTotals()) }
     const n = dayNumber(period.first)
     const [[, totals]] = eachDayTotals(plant, n, n, at)
-    const silent = plant.report.noSeriesToday && curves.last < 287
+    const silent = plant.report.noSeriesToday && n === dayNumber(plantNow(plant, at).day)
     return { data: silent ? [] : daySeries(plant, curves, language), totals: reportTotals(plant, totals) }
   }
   // Bars: one per day of a month, per month of a year, per year of the lifetime.

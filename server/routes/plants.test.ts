@@ -291,6 +291,21 @@ describe('energy blocks and charge', () => {
     expect(coldStore.grid).not.toHaveProperty('all2')
   })
 
+  it("prices the day's, month's, year's and lifetime's production by the tariff saved last, else the flat price", async () => {
+    const token = await tokenOf('demo')
+    const revenue = async () => (await call('GET', '/api/v3/powerStations/info/1002', token)).extraData.revenue
+    const production = (await call('GET', '/api/v3/powerStations/info/1002', token)).extraData.production
+    // Valley Energy's tariff: 0.30 a kWh.
+    expect(await revenue()).toEqual({ fee: 2.34, month: expect.closeTo(production.month * 0.3, 1), year: expect.closeTo(production.year * 0.3, 1), all: expect.closeTo(9876.54 * 0.3, 1) })
+    const save = (body: object) => app.inject({ method: 'POST', url: `${P}/api/price/config/1002`, headers: auth(token), payload: body })
+    await save({ isActive: true, settingType: 'manual', currency: 'EUR', manualPrices: [{ startsAt: '00:00', price: '0.5' }] })
+    expect((await revenue()).fee).toBe(3.9)
+    await save({ isActive: false, settingType: 'auto', companyId: 2 })
+    expect((await revenue()).fee).toBe(0)
+    await app.inject({ method: 'GET', url: `${P}/api/price/init/1002?currency=USD&price=0.4`, headers: auth(token) })
+    expect(await revenue()).toMatchObject({ fee: 3.12, all: expect.closeTo(9876.54 * 0.4, 1) })
+  })
+
   it('gives Workshop half a percent more charge in every later answer, up to 100, in both places', async () => {
     const token = await tokenOf('demo')
     const socs = []
