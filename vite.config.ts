@@ -14,7 +14,7 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 function hybridPages(): Record<string, string> {
   const inputs: Record<string, string> = {}
   const walk = (dir: string) => {
-    let entries: string[] = []
+    let entries: string[]
     try { entries = readdirSync(dir) } catch { return }
     for (const name of entries) {
       const path = join(dir, name)

@@ -78,8 +78,8 @@ const { base, stop } = await startServer(port, distDir)
 const browser = await launchChromium()
 const headerRuns = []
 const fullRuns = []
-let longestTask = 0
-let charts = 0
+let longestTask
+let charts
 let listeners = { first: 0, last: 0, end: 0 }
 let heap = { tenth: 0, last: 0 }
 try {

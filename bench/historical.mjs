@@ -17,7 +17,7 @@ const HISTORICAL = 'pagesHome/device/historical'
 
 const { base, browser, close } = await startBench(port)
 const runs = []
-let charts = 0
+let charts
 const heap = { first: 0, last: 0 }
 
 /** A fresh phone on Microinverter 1's real-time page. */

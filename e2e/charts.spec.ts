@@ -38,7 +38,7 @@ async function report(request: APIRequestContext, token: string, id: number, tim
 /** Canvas pixels drawn inside the chart element. */
 async function inkOf(page: Page, id: string): Promise<number> {
   return page.evaluate((elementId) => {
-    const canvas = document.querySelector(`#${elementId} canvas`) as HTMLCanvasElement | null
+    const canvas = document.querySelector<HTMLCanvasElement>(`#${elementId} canvas`)
     if (!canvas) return 0
     const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
     let ink = 0

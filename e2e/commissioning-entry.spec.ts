@@ -284,7 +284,7 @@ test.describe('the hidden log', () => {
       }
       const text = (value: unknown): string => {
         if (value instanceof ArrayBuffer) return new TextDecoder().decode(value)
-        if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value as Uint8Array)
+        if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value)
         if (value && typeof value === 'object') return Object.values(value).map(text).join(' ')
         return String(value)
       }

@@ -29,9 +29,9 @@ function startStandIn(): Promise<{ url: string; child: ChildProcess }> {
       reject(error)
     }
     child.once('exit', (code) => fail(new Error(`stand-in server ended before it started (exit ${code})`)))
-    child.stdout!.setEncoding('utf8')
+    child.stdout.setEncoding('utf8')
     // The server keeps printing (verification codes); its output is read to the end so it never blocks.
-    child.stdout!.on('data', (chunk: string) => {
+    child.stdout.on('data', (chunk: string) => {
       if (seen === null) return
       seen += chunk
       const found = /running at (http:\/\/[^\s/]+)\//.exec(seen)
@@ -46,6 +46,7 @@ function startStandIn(): Promise<{ url: string; child: ChildProcess }> {
 
 export const test = base.extend<object, { standIn: StandIn }>({
   standIn: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern, and it needs none
     async ({}, use) => {
       const { url, child } = await startStandIn()
       await use({ url })

@@ -75,7 +75,7 @@ export function topPage(page: Page) {
 export async function runtime(page: Page, call: string, ...args: unknown[]): Promise<unknown> {
   return page.evaluate(([name, rest]) => {
     const rt = (window as unknown as { __lumora: Record<string, (...a: unknown[]) => unknown> }).__lumora
-    return rt[name as string](...(rest as unknown[]))
+    return rt[name](...rest)
   }, [call, args] as const)
 }
 

@@ -10,7 +10,7 @@ function callApi(page: Page, name: string, ...args: unknown[]): Promise<Outcome>
   return page.evaluate(async ([op, rest]) => {
     const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $api: Record<string, (...a: unknown[]) => Promise<unknown>> } } } }
     try {
-      return { resolved: await root.__vue_app__.config.globalProperties.$api[op as string](...(rest as unknown[])) }
+      return { resolved: await root.__vue_app__.config.globalProperties.$api[op](...rest) }
     } catch (err) {
       return { rejected: err === undefined ? null : err }
     }

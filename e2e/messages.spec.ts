@@ -17,8 +17,8 @@ function splitWords(element: Locator): Promise<string[]> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
         const range = document.createRange()
-        range.setStart(node, match.index!)
-        range.setEnd(node, match.index! + match[0].length)
+        range.setStart(node, match.index)
+        range.setEnd(node, match.index + match[0].length)
         const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))
         if (tops.size > 1) split.push(match[0])
       }

@@ -50,7 +50,7 @@ describe('stand-in server', () => {
     await app.inject({ method: 'POST', url: '/__test/fail', payload: { route: '/api/user/*', body: '<html>oops</html>' } })
     const html = await app.inject({ method: 'GET', url: '/photo_voltaic/api/user/info' })
     expect(html.body).toBe('<html>oops</html>')
-    const requests = (await app.inject({ method: 'GET', url: '/__test/requests' })).json() as Array<{ path: string }>
+    const requests = (await app.inject({ method: 'GET', url: '/__test/requests' })).json<Array<{ path: string }>>()
     expect(requests.map((r) => r.path)).toEqual(['/api/login', '/api/login', '/api/user/info'])
   })
 })
@@ -107,7 +107,7 @@ describe('stand-in server replies and controls', () => {
       return app.inject({ method: 'POST', url: '/photo_voltaic/api/upload-image', payload: form.payload, headers: { ...form.headers, ...auth(token) } })
     }
     await Promise.all([send('first.png'), send('second.png')])
-    const uploads = ((await app.inject({ method: 'GET', url: '/__test/requests' })).json() as Array<{ path: string; body: { parts: Array<{ filename: string }> } }>)
+    const uploads = (await app.inject({ method: 'GET', url: '/__test/requests' })).json<Array<{ path: string; body: { parts: Array<{ filename: string }> } }>>()
       .filter((r) => r.path === '/api/upload-image')
     expect(uploads.map((r) => r.body.parts.map((p) => p.filename)).sort()).toEqual([['first.png'], ['second.png']])
   })
@@ -168,7 +168,7 @@ describe('stand-in server hardening', () => {
     const { port } = new URL(origin)
     const socket = connect(Number(port), '127.0.0.1')
     let answer = ''
-    socket.on('data', (chunk) => (answer += chunk))
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()))
     const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()))
     socket.write(
       'POST /photo_voltaic/api/content/feedback HTTP/1.1\r\nHost: 127.0.0.1\r\n' +

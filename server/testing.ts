@@ -11,7 +11,7 @@ export async function freshServer(): Promise<Server> {
 }
 
 export async function login(app: Server, username: string, password: string): Promise<{ code: number; msg: string; token?: string }> {
-  const reply = (await app.inject({ method: 'POST', url: '/photo_voltaic/api/login', payload: { username, password } })).json()
+  const reply = (await app.inject({ method: 'POST', url: '/photo_voltaic/api/login', payload: { username, password } })).json<{ code: number; msg: string; data?: { token?: string } | null }>()
   return { code: reply.code, msg: reply.msg, token: reply.data?.token }
 }
 

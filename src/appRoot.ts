@@ -52,7 +52,7 @@ function createGlobalData(): GlobalData {
   }
 }
 
-const globalData = reactive(createGlobalData()) as GlobalData
+const globalData = reactive<GlobalData>(createGlobalData())
 
 export interface AppRoot {
   globalData: GlobalData

@@ -28,7 +28,7 @@ describe('token request', () => {
     ['an envelope without data', () => reply(200, '{"code":401,"msg":"请先登录","data":null}'), 'Token reply has no data'],
     ['data without a token', () => reply(200, '{"code":200,"data":{}}'), 'Token reply has no access token'],
   ])('fails on %s', async (_label, answer, message) => {
-    await expect(getToken(BASE, 'u', 't', vi.fn(async () => answer()) as typeof fetch)).rejects.toThrow(message)
+    await expect(getToken(BASE, 'u', 't', vi.fn(async () => answer()))).rejects.toThrow(message)
   })
 })
 

@@ -48,7 +48,7 @@ describe('weather stand-in', () => {
     ['a latitude that is no number', { lat: 'undefined', lon: '1', appid: KEY }, 400],
     ['a longitude out of range', { lat: '1', lon: '181', appid: KEY }, 400],
   ])('refuses %s', async (_case, query, status) => {
-    const reply = await weather(query as Record<string, string>)
+    const reply = await weather(query)
     expect(reply.statusCode).toBe(status)
     expect(reply.json().message).toEqual(expect.any(String))
   })
@@ -60,7 +60,7 @@ describe('weather stand-in', () => {
     expect(failed.body).toBe('{"cod":"503"}')
     expect((await at(47.071, 15.439)).statusCode).toBe(200)
     await weather({ lat: '1', lon: '1', appid: KEY }, { 'x-test': 'seen' })
-    const recorded = (await app.inject({ url: '/__test/requests' })).json() as Array<{ path: string; query: Record<string, string>; headers: Record<string, string> }>
+    const recorded = (await app.inject({ url: '/__test/requests' })).json<Array<{ path: string; query: Record<string, string>; headers: Record<string, string> }>>()
     expect(recorded.map((r) => r.path)).toEqual(['/weather/data/2.5/weather', '/weather/data/2.5/weather', '/weather/data/2.5/weather'])
     expect(recorded[2].query).toMatchObject({ lat: '1', lon: '1', appid: KEY })
     expect(recorded[2].headers['x-test']).toBe('seen')

@@ -403,7 +403,7 @@ describe('avatar upload', () => {
     ['no file', [['name', 'x']], 'Please send one picture in the part "file"'],
   ] as const)('refuses %s', async (_case, entries, msg) => {
     const token = await tokenFor(app)
-    expect(await upload(entries.map((e) => [...e]) as Parameters<typeof multipart>[0], token)).toMatchObject({ code: 500, msg })
+    expect(await upload(entries.map((e) => [...e]), token)).toMatchObject({ code: 500, msg })
     expect((await get('/api/user/info', token)).data.avatar).toBe('')
   })
 

@@ -57,13 +57,13 @@ function serialsOf(request: FastifyRequest): string[] | undefined {
   let value: unknown
   if (request.method === 'GET') {
     const raw = (request.query as Record<string, unknown>).sns
-    const parts = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw]
+    const parts: unknown[] = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw]
     value = parts.flatMap((part) => (typeof part === 'string' ? part.split(',').filter((s) => s !== '') : [part]))
   } else {
     value = request.body
   }
-  if (!Array.isArray(value) || value.length > MAX_SERIALS || !value.every((sn) => typeof sn === 'string')) return undefined
-  return value as string[]
+  if (!Array.isArray(value) || value.length > MAX_SERIALS || !value.every((sn): sn is string => typeof sn === 'string')) return undefined
+  return value
 }
 
 function checkSns(request: FastifyRequest, reply: FastifyReply) {

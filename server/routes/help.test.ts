@@ -139,7 +139,7 @@ describe('service requests', () => {
   }
 
   async function recordedParts() {
-    const all = (await app.inject({ method: 'GET', url: '/__test/requests' })).json() as Array<{ path: string; body: { parts: unknown[] } }>
+    const all = (await app.inject({ method: 'GET', url: '/__test/requests' })).json<Array<{ path: string; body: { parts: unknown[] } }>>()
     return all.filter((r) => r.path === '/api/content/feedback').at(-1)!.body.parts
   }
 

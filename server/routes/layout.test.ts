@@ -25,7 +25,7 @@ async function layout(who: string, id: number | string, searchTime?: string) {
   const token = await tokenFor(app, `${who}@example.com`, PASSWORDS[who])
   const query = searchTime === undefined ? '' : `?searchTime=${encodeURIComponent(searchTime)}`
   const reply = await app.inject({ method: 'GET', url: `/photo_voltaic/api/component/${id}${query}`, headers: auth(token) })
-  return reply.json() as { code: number; msg: string; data: { rowNum: number; columnNum: number } | null; pvData?: PvPlacement[] }
+  return reply.json<{ code: number; msg: string; data: { rowNum: number; columnNum: number } | null; pvData?: PvPlacement[] }>()
 }
 
 const pick = (entries: PvPlacement[] | undefined, sn: string, pv: string) => entries?.find((e) => e.sn === sn && e.pv === pv)

@@ -107,7 +107,7 @@ describe('maps stand-in', () => {
     await app.inject({ method: 'POST', url: '/__test/fail', payload: { route: '/maps/api/geocode/json', httpStatus: 500, body: 'oops', times: 1 } })
     const failed = await app.inject({ method: 'GET', url: `${P}/maps/api/geocode/json?place_id=x&key=${KEY}` })
     expect([failed.statusCode, failed.body]).toEqual([500, 'oops'])
-    const recorded = (await app.inject({ method: 'GET', url: '/__test/requests' })).json() as Array<{ path: string; query: Record<string, string> }>
+    const recorded = (await app.inject({ method: 'GET', url: '/__test/requests' })).json<Array<{ path: string; query: Record<string, string> }>>()
     expect(recorded.at(-1)).toMatchObject({ path: '/maps/api/geocode/json', query: { place_id: 'x', key: KEY } })
   })
 })

@@ -8,13 +8,13 @@ const TabbarView = defineAsyncComponent(() => import('./tabbarView/tabbarView.vu
 const DeviceTabberView = defineAsyncComponent(() => import('./deviceTabberView/deviceTabberView.vue'))
 
 export function installGlobalWidgets(app: App): void {
-  app.component('tabbarView', TabbarView)
-  app.component('deviceTabberView', DeviceTabberView)
+  app.component('TabbarView', TabbarView)
+  app.component('DeviceTabberView', DeviceTabberView)
 }
 
 declare module 'vue' {
   interface GlobalComponents {
-    tabbarView: typeof TabbarViewType
-    deviceTabberView: typeof DeviceTabberViewType
+    TabbarView: typeof TabbarViewType
+    DeviceTabberView: typeof DeviceTabberViewType
   }
 }

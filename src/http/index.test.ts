@@ -428,7 +428,7 @@ describe('uploads', () => {
   async function partsOf(body: unknown): Promise<Array<[string, string]>> {
     const form = body as FormData
     const out: Array<[string, string]> = []
-    for (const [name, value] of form.entries()) out.push([name, typeof value === 'string' ? value : `file:${(value as File).name}`])
+    for (const [name, value] of form.entries()) out.push([name, typeof value === 'string' ? value : `file:${value.name}`])
     return out
   }
 

@@ -112,6 +112,7 @@ describe('catalogue', () => {
   })
 
   it.each(LANGUAGES)('%s texts hold no tab, line break or stray control character', (code) => {
+    // eslint-disable-next-line no-control-regex -- control characters are what this looks for
     const odd = Object.entries(messages[code]).filter(([, text]) => /[\u0000-\u001f\u007f]/.test(text)).map(([key]) => key)
     expect(odd).toEqual([])
   })

@@ -50,7 +50,7 @@ export function tableFor(locale: string, phone: string = phoneLanguage): string 
   return locale === 'auto' ? tableForPhone(phone) : locale
 }
 
-export type Lookup = I18n<Record<string, MessageTable>, {}, {}, string, false>
+export type Lookup = I18n<Record<string, MessageTable>, Record<string, never>, Record<string, never>, string, false>
 
 /** Builds a lookup over any catalogue; the app uses createLookup. */
 export function buildLookup(catalogue: Record<string, MessageTable>, locale: string): Lookup {

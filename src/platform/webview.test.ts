@@ -5,7 +5,7 @@ const env = { app: 'LUMORA', platform: 'android' as const, native: false }
 
 function fakeWindow() {
   const target = new EventTarget()
-  return Object.assign(target, { postMessage: vi.fn(), parent: undefined as unknown }) as unknown as Window & {
+  return Object.assign(target, { postMessage: vi.fn(), parent: undefined }) as unknown as Window & {
     postMessage: ReturnType<typeof vi.fn>
   }
 }

@@ -296,6 +296,8 @@ export function runProvisioningExchange(options: ExchangeOptions): Promise<Excha
       if (f) throw new Ended(f)
       return undefined
     } finally {
+      // Once the attempt has settled, what the call gave is replaced by its end.
+      // eslint-disable-next-line no-unsafe-finally -- that replacement is the point
       if (settled) throw new Ended({ kind: 'cancelled' })
     }
   }

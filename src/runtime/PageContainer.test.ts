@@ -77,7 +77,7 @@ describe('pull-down refresh', () => {
     ['stops at once on a page without a refresh hook', false, false],
   ])('%s', async (_name, handled, spinning) => {
     const { page, wrapper } = await mountPage('/pages/index/index')
-    if (handled) page.hooks.pullDownRefresh.push((() => log.push('refresh')) as never)
+    if (handled) page.hooks.pullDownRefresh.push((() => log.push('refresh')))
     page.refreshing = true
     wrapper.findComponent(PullRefresh).vm.$emit('refresh')
     expect(page.refreshing).toBe(spinning)
@@ -138,7 +138,7 @@ describe('title bar arrow', () => {
     page.hooks.backPress.push(((event: { from: string }) => {
       asked.push(event.from)
       return cancel
-    }) as never)
+    }))
     const wrapper = mount(TitleBar, { props: { page } })
     await wrapper.get('[data-test=title-back]').trigger('click')
     expect(stack.pages).toHaveLength(2)

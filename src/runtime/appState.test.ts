@@ -9,7 +9,7 @@ function mountNew(): void {
   for (const page of livePages()) {
     if (page.loaded) continue
     const name = page.route.path.split('/').slice(-2).join('/')
-    for (const hook of ['show', 'hide'] as const) page.hooks[hook].push((() => log.push(`${hook} ${name}`)) as never)
+    for (const hook of ['show', 'hide'] as const) page.hooks[hook].push((() => log.push(`${hook} ${name}`)))
     pageCreated(page)
   }
 }

@@ -34,7 +34,7 @@ describe('back key', () => {
     reLaunch('/pages/login/login')
     navigateTo('/pages/forget/index')
     const page = getCurrentPages()[1]
-    page.hooks.backPress.push((() => true) as never)
+    page.hooks.backPress.push((() => true))
     pageCreated(page)
     expect(handleBackKey()).toBe('cancelled')
     expect(paths()).toHaveLength(2)
@@ -44,7 +44,7 @@ describe('back key', () => {
     reLaunch('/pages/login/login')
     navigateTo('/pages/forget/index')
     const asked: string[] = []
-    getCurrentPages()[1].hooks.backPress.push(((event: { from: string }) => void asked.push(event.from)) as never)
+    getCurrentPages()[1].hooks.backPress.push(((event: { from: string }) => void asked.push(event.from)))
     expect(handleBackKey()).toBe('back')
     expect(asked).toEqual(['backbutton'])
     expect(paths()).toEqual(['/pages/login/login'])

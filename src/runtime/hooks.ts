@@ -1,4 +1,6 @@
-// Page hooks, registered from a page's setup (or from a widget inside the page).
+// Page hooks, registered from a page's setup (or from a widget inside the page). A hook may be async:
+// what a hook returns is ignored, except that the runtime logs the rejection of a promise it returns (pages
+// handle their own failures; this keeps a missed one from going unhandled).
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 import type { HookName, PageInstance } from './pageStack'
 import type { PageQuery } from './query'
@@ -26,13 +28,13 @@ export function usePage(): PageInstance | null {
   return inject(PAGE_KEY, null)
 }
 
-export const onLoad = (fn: (query: PageQuery) => void) => register('load', fn)
-export const onShow = (fn: () => void) => register('show', fn)
-export const onReady = (fn: () => void) => register('ready', fn)
-export const onHide = (fn: () => void) => register('hide', fn)
-export const onUnload = (fn: () => void) => register('unload', fn)
-export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
-export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+export const onLoad = (fn: (query: PageQuery) => unknown) => register('load', fn)
+export const onShow = (fn: () => unknown) => register('show', fn)
+export const onReady = (fn: () => unknown) => register('ready', fn)
+export const onHide = (fn: () => unknown) => register('hide', fn)
+export const onUnload = (fn: () => unknown) => register('unload', fn)
+export const onPullDownRefresh = (fn: () => unknown) => register('pullDownRefresh', fn)
+export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
 export const onPageScroll = (fn: (event: { scrollTop: number }) => void) => register('pageScroll', fn)
 /** Return true to cancel the back. */
 export const onBackPress = (fn: (event: { from: 'backbutton' | 'navigateBack' }) => boolean | void) => register('backPress', fn)

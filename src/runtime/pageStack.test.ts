@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { getCurrentPages, livePages, navigateBack, navigateTo, pageCreated, reLaunch, redirectTo, stack, switchTab, type PageInstance } from './pageStack'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { callHook, createPage, getCurrentPages, livePages, navigateBack, navigateTo, pageCreated, reLaunch, redirectTo, stack, switchTab, type PageInstance } from './pageStack'
 
 const log: string[] = []
 
@@ -9,7 +9,7 @@ function mountNew(): void {
     if (page.loaded) continue
     const name = page.route.path.split('/').slice(-2).join('/')
     for (const hook of ['load', 'show', 'hide', 'unload'] as const) {
-      page.hooks[hook].push(((query?: unknown) => log.push(`${hook} ${name}${hook === 'load' && query && Object.keys(query).length ? ' ' + JSON.stringify(query) : ''}`)) as never)
+      page.hooks[hook].push(((query?: unknown) => log.push(`${hook} ${name}${hook === 'load' && query && Object.keys(query).length ? ' ' + JSON.stringify(query) : ''}`)))
     }
     pageCreated(page)
   }
@@ -54,7 +54,7 @@ describe('page stack', () => {
     getCurrentPages()[1].hooks.backPress.push(((event: { from: string }) => {
       asked.push(event.from)
       return cancel
-    }) as never)
+    }))
     navigateBack()
     expect(paths()).toEqual(['/pages/login/login', '/pages/forget/index'])
     cancel = false
@@ -95,5 +95,19 @@ describe('page stack', () => {
   it('refuses a route that is not in the table', () => {
     expect(() => navigateTo('/pages/nowhere/index')).toThrow(/page not found/)
     expect(paths()).toEqual(['/pages/login/login'])
+  })
+
+  it.each([
+    ['throws', () => { throw new Error('load broke') }],
+    ['rejects', async () => { await Promise.resolve(); throw new Error('load broke') }],
+  ])('logs a hook that %s and still runs the hooks after it', async (_, failing) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const page = createPage('/pages/login/login')
+    const ran: string[] = []
+    page.hooks.load.push(failing, () => ran.push('next'))
+    callHook(page, 'load', {})
+    expect(ran).toEqual(['next'])
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('[page] load hook of /pages/login/login failed:', 'load broke'))
+    errors.mockRestore()
   })
 })

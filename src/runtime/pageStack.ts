@@ -43,12 +43,16 @@ function emptyHooks(): Record<HookName, HookFn[]> {
   }
 }
 
+/** Calls a page's hooks; a hook that throws, or whose promise rejects, is logged and the others still run. */
 export function callHook(page: PageInstance, name: HookName, ...args: unknown[]): unknown[] {
+  const failed = (err: unknown) => console.error(`[page] ${name} hook of ${page.route.path} failed:`, err instanceof Error ? err.message : String(err))
   return page.hooks[name].map((fn) => {
     try {
-      return (fn as (...a: unknown[]) => unknown)(...args)
+      const result = (fn as (...a: unknown[]) => unknown)(...args)
+      if (result instanceof Promise) result.catch(failed)
+      return result
     } catch (err) {
-      console.error(`[page] ${name} hook of ${page.route.path} failed:`, err instanceof Error ? err.message : String(err))
+      failed(err)
       return undefined
     }
   })
@@ -59,7 +63,7 @@ export function createPage(url: string): PageInstance {
   const { path, query } = parseUrl(url)
   const route = findRoute(path)
   if (!route) throw new Error(`page not found: ${path}`)
-  return reactive({ id: ++seq, route: markRaw(route), query, hooks: markRaw(emptyHooks()), title: null, refreshing: false, loaded: false, ready: false }) as PageInstance
+  return reactive({ id: ++seq, route: markRaw(route), query, hooks: markRaw(emptyHooks()), title: null, refreshing: false, loaded: false, ready: false })
 }
 
 function top(): PageInstance | undefined {

@@ -2,10 +2,10 @@
 
 export interface TimerSet {
   /** Runs `run` once after `ms`. */
-  later(ms: number, run: () => void): void
+  later: (ms: number, run: () => void) => void
   /** Resolves after `ms`; never, once the set is cleared. */
-  pause(ms: number): Promise<void>
-  clear(): void
+  pause: (ms: number) => Promise<void>
+  clear: () => void
 }
 
 export function timerSet(): TimerSet {

@@ -5,6 +5,20 @@ export interface PlaneState {
   scale: number
 }
 
+/** What moved the plane or an item: "touch" for a finger, empty for the page itself. */
+export type MoveSource = 'touch' | ''
+
+export interface MoveChange extends PlaneState {
+  source: MoveSource
+}
+
+/** An item's top-left corner as it follows the finger. */
+export interface ItemChange {
+  x: number
+  y: number
+  source: MoveSource
+}
+
 export interface ScaleLimits {
   min: number
   max: number

@@ -69,7 +69,7 @@ export function formatTime(time: number | string, pattern = '{y}-{m}-{d} {h}:{i}
 }
 
 export function granularityOfPattern(pattern: string): Granularity | null {
-  const found = (Object.values(DATE_PICKER_TYPES) as DatePickerType[]).find((type) => type.pattern === pattern)
+  const found = Object.values<DatePickerType>(DATE_PICKER_TYPES).find((type) => type.pattern === pattern)
   return found ? found.granularity : null
 }
 

@@ -3,7 +3,7 @@ import type { ApiEnvelope } from '@/http/records/envelope'
 
 export function refusedEnvelope(err: unknown): ApiEnvelope | null {
   if (!err || typeof err !== 'object' || !('data' in err)) return null
-  const envelope = (err as { data: unknown }).data
+  const envelope = err.data
   if (!envelope || typeof envelope !== 'object') return null
   return Number((envelope as { code?: unknown }).code) === 500 ? (envelope as ApiEnvelope) : null
 }

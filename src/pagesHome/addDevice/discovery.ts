@@ -60,6 +60,8 @@ function verdictOf(sn: string, reply: SnOwnership[]): CheckState {
 export function createDiscovery(rowOf: (entry: DiscoveryEntry) => DiscoveryRow | undefined) {
   const state = reactive({
     allList: [] as DiscoveryEntry[],
+    // The assertions give the state's fields their types; without them the literals widen to number and string.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- see above
     activeTab: -1 as DiscoveryTab,
     scanStatus: 0,
     bluetoothStatus: 0,
@@ -73,6 +75,7 @@ export function createDiscovery(rowOf: (entry: DiscoveryEntry) => DiscoveryRow |
     /** A run found no position for lack of permission, and none has found one since. */
     noLocationPermission: false,
     /** The batch-end popup: which one, and whether it is open (it keeps its kind while it closes). */
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- widens otherwise, as activeTab
     batchPopup: 'success' as 'success' | 'failure',
     popupOpen: false,
   })

@@ -103,7 +103,7 @@ describe('DataView', () => {
     expect(wrapper.find('[data-test=chart-veil]').exists()).toBe(false)
 
     ;(wrapper.vm as unknown as { rush: () => void }).rush()
-    await answerAll({ data: series as StationReport['data'], assignData: totals })
+    await answerAll({ data: series, assignData: totals })
     expect(wrapper.get('#chartMain').element).toBe(element)
     expect(element.style.display).toBe('')
     expect(element.dataset.series).toBe('["PV power"]')
@@ -113,7 +113,7 @@ describe('DataView', () => {
 
   it('keeps the totals and shows the empty text after a failed load', async () => {
     const wrapper = mountView('1')
-    await answerAll({ data: series as StationReport['data'], assignData: totals })
+    await answerAll({ data: series, assignData: totals })
     expect(wrapper.get('[data-test=yield-total]').text()).toBe('7.80kWh')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     ;(wrapper.vm as unknown as { rush: () => void }).rush()
@@ -139,7 +139,7 @@ describe('DataView', () => {
 
   it('draws a ring also when its card appears after the answer', async () => {
     const wrapper = mountView()
-    await answerAll({ data: series as StationReport['data'], assignData: totals })
+    await answerAll({ data: series, assignData: totals })
     expect(wrapper.find('[data-test=energy-consumption]').exists()).toBe(false)
     expect(ring.filter((r) => r.canvas === 'yieldCanvas').map((r) => r.colour)).toEqual(['#69e147', '#00913a'])
     await wrapper.setProps({ powerStationsInfo: { model: 3 } })
@@ -155,10 +155,10 @@ describe('DataView', () => {
     const wrapper = mountView('3')
     await flushPromises()
     const open = calls.report.splice(0)
-    open[0].answer({ data: series as StationReport['data'], assignData: totals })
+    open[0].answer({ data: series, assignData: totals })
     await flushPromises()
     wrapper.unmount()
-    open[1].answer({ data: series as StationReport['data'], assignData: totals })
+    open[1].answer({ data: series, assignData: totals })
     await flushPromises()
     vi.advanceTimersByTime(1000)
     expect(ring).toEqual([])

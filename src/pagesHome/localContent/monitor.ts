@@ -38,7 +38,6 @@ import {
   buildModbusReadRequest,
   emptyDeviceData,
   gatherModbusAnswer,
-  type DeviceData,
 } from '@/protocols/modbus'
 
 export const NAME_PREFIX = 'ZRVA_'
@@ -138,7 +137,7 @@ export function createMonitor(deviceCode: string) {
     isReading: false,
     devices: [] as FoundDevice[],
     connectId: '',
-    deviceData: emptyDeviceData() as DeviceData,
+    deviceData: emptyDeviceData(),
     serviceId: '',
     characteristicIdWrite: '',
     characteristicIdNotify: '',

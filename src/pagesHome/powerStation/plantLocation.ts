@@ -49,7 +49,7 @@ export function usePlantLocation(start: { address?: string; position?: Position 
     const show = () => showLoading({ title, mask: true })
     if (!lookup) return show()
     show()
-    while (lookup) await lookup
+    while (lookup !== null) await lookup
     return show()
   }
 

@@ -102,7 +102,7 @@ export function readScanList(raw: unknown): ScannedWifi[] {
     const frequency = finite((entry as RawWifi).frequency)
     const signalStrength = finite((entry as RawWifi).signalStrength)
     if (signalStrength === undefined) continue
-    const SSID = nameOf(entry as RawWifi)
+    const SSID = nameOf(entry)
     list.push(frequency === undefined ? { SSID, signalStrength } : { SSID, frequency, signalStrength })
   }
   return list

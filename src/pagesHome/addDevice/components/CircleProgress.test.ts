@@ -7,7 +7,7 @@ const calls = new Map<string, unknown[][]>()
 function recorder(id: string) {
   const list: unknown[][] = []
   calls.set(id, list)
-  return new Proxy({} as Record<string, unknown>, {
+  return new Proxy({}, {
     get: (_t, name) => (...args: unknown[]) => list.push([name, ...args]),
     set: (_t, name, value) => (list.push([name, value]), true),
   })

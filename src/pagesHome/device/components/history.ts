@@ -48,6 +48,6 @@ export function failureText(err: unknown): string {
 /** The entries of a flag list that are records with a key; anything else, or no list, gives none. */
 export function flagsOf(list: unknown): DataFlag[] {
   return Array.isArray(list)
-    ? list.filter((f): f is DataFlag => typeof f === 'object' && f !== null && typeof f.key === 'string').map((f) => ({ key: f.key, name: String(f.name ?? '') }))
+    ? list.filter((f: unknown): f is DataFlag => typeof f === 'object' && f !== null && 'key' in f && typeof f.key === 'string').map((f) => ({ key: f.key, name: String(f.name ?? '') }))
     : []
 }

@@ -26,7 +26,7 @@ describe('state-of-charge ring', () => {
 
   it('draws the track, the arc only when charged, and the marker on the arc\'s end', () => {
     const calls: unknown[][] = []
-    const ctx = new Proxy({} as Record<string, unknown>, {
+    const ctx = new Proxy({}, {
       get: (_t, name) => (...args: unknown[]) => calls.push([name, ...args]),
       set: (_t, name, value) => (calls.push([name, value]), true),
     }) as unknown as CanvasRenderingContext2D

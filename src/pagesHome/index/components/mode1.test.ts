@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createLookup } from '@/locale/lookup'
-import type { StationLiveValues } from '@/http/records/plant'
 import Mode1 from './mode1.vue'
 
 function diagram(model: unknown, live: Record<string, unknown>, active?: boolean) {
   const wrapper = mount(Mode1, {
-    props: { powerStationsInfo: { model } as never, assignData: live as StationLiveValues, ...(active === undefined ? {} : { active }) },
+    props: { powerStationsInfo: { model } as never, assignData: live, ...(active === undefined ? {} : { active }) },
     global: { plugins: [createLookup('en', 'en')] },
   })
   const attrs = (selector: string, name: string) => wrapper.findAll(selector).map((el) => el.attributes(name))

@@ -10,7 +10,7 @@ const Mode5 = (await import('./mode5.vue')).default
 
 /** What the card asks of its canvas. */
 let calls: unknown[][] = []
-const recorder = new Proxy({} as Record<string, unknown>, {
+const recorder = new Proxy({}, {
   get: (_t, name) => (...args: unknown[]) => calls.push([name, ...args]),
   set: (_t, name, value) => (calls.push([name, value]), true),
 })
