@@ -72,12 +72,14 @@ describe("today's totals", () => {
 
   it.each([1002, 1003, 1006, 1007])('plant %i splits its production and its consumption into parts that add up, with their rates', async (id) => {
     for (const when of [TODAY, '2024-05-14']) {
-      const t = (await report(id, 'day', when)) as unknown as Record<string, number & string>
+      const reply = await report(id, 'day', when)
+      const t = reply as unknown as Record<string, number>
+      const rates = reply as unknown as Record<string, string>
       const rate = (part: number, whole: number) => `${whole > 0 ? Math.round((10000 * part) / whole) / 100 : 0}%`
       expect(t.energy_self + t.meter_energy_n).toBeCloseTo(t.energy, 1)
       expect(t.consumption + t.meter_energy_p).toBeCloseTo(t.total_consumption, 1)
-      expect([t.energy_self_rate, t.meter_energy_n_rate]).toEqual([rate(t.energy_self, t.energy), rate(t.meter_energy_n, t.energy)].map((r) => expect.stringMatching(new RegExp(`^${r.slice(0, -3)}`))))
-      expect(parseFloat(t.consumption_rate) + parseFloat(t.meter_energy_p_rate)).toBeCloseTo(100, 1)
+      expect([rates.energy_self_rate, rates.meter_energy_n_rate]).toEqual([rate(t.energy_self, t.energy), rate(t.meter_energy_n, t.energy)].map((r) => expect.stringMatching(new RegExp(`^${r.slice(0, -3)}`))))
+      expect(parseFloat(rates.consumption_rate) + parseFloat(rates.meter_energy_p_rate)).toBeCloseTo(100, 1)
     }
   })
 
