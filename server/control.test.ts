@@ -84,7 +84,7 @@ describe('stand-in server replies and controls', () => {
   })
 
   it('records a long body cut short, and keeps the latest requests within the size bound', async () => {
-    const requests = async () => (await app.inject({ method: 'GET', url: '/__test/requests' })).json() as Array<{ body: unknown; cutShort?: true }>
+    const requests = async () => (await app.inject({ method: 'GET', url: '/__test/requests' })).json<Array<{ body: unknown; cutShort?: true }>>()
     const huge = { username: 'x'.repeat(9 * 1024 * 1024) }
     await app.inject({ method: 'POST', url: '/photo_voltaic/api/login', payload: huge })
     expect((await requests())[0]).toMatchObject({ path: '/api/login', body: JSON.stringify(huge).slice(0, MAX_RECORDED_BODY), cutShort: true })
