@@ -130,7 +130,7 @@ describe('DataView', () => {
     'a plant of model %j shows the consumption card and its total: %s',
     async (model, shown) => {
       const wrapper = mount(DataView, { attachTo: document.body, props: { powerStationsInfo: { model: model as SystemModel } }, global: { plugins: [createLookup('en', 'en')] } })
-      await answerAll({ data: series as StationReport['data'], assignData: totals })
+      await answerAll({ data: series, assignData: totals })
       expect(wrapper.find('[data-test=energy-consumption]').exists()).toBe(shown)
       if (shown) expect(wrapper.get('[data-test=energy-consumption]').text()).toContain('8.00kWh')
       wrapper.unmount()
