@@ -75,10 +75,13 @@ describe("today's totals", () => {
       const reply = await report(id, 'day', when)
       const t = reply as unknown as Record<string, number>
       const rates = reply as unknown as Record<string, string>
-      const rate = (part: number, whole: number) => `${whole > 0 ? Math.round((10000 * part) / whole) / 100 : 0}%`
+      // The rates come from the unrounded figures: the rounded ones give them to within a point.
+      const offBy = (rate: string, part: number, whole: number) => Math.abs(parseFloat(rate) - (whole > 0 ? (100 * part) / whole : 0))
       expect(t.energy_self + t.meter_energy_n).toBeCloseTo(t.energy, 1)
       expect(t.consumption + t.meter_energy_p).toBeCloseTo(t.total_consumption, 1)
-      expect([rates.energy_self_rate, rates.meter_energy_n_rate]).toEqual([rate(t.energy_self, t.energy), rate(t.meter_energy_n, t.energy)].map((r) => expect.stringMatching(new RegExp(`^${r.slice(0, -3)}`))))
+      expect(rates.energy_self_rate).toMatch(/^\d+(\.\d+)?%$/)
+      expect(offBy(rates.energy_self_rate, t.energy_self, t.energy)).toBeLessThanOrEqual(1)
+      expect(offBy(rates.meter_energy_n_rate, t.meter_energy_n, t.energy)).toBeLessThanOrEqual(1)
       expect(parseFloat(rates.consumption_rate) + parseFloat(rates.meter_energy_p_rate)).toBeCloseTo(100, 1)
     }
   })
