@@ -2,7 +2,7 @@
 // adapter, Wi-Fi and position.
 import { expect, test } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { loginByApi, openApp, resetServer, runtime, topPage, type PhoneOptions } from './helpers'
+import { loginByApi, openApp, pauseClock, resetServer, runtime, topPage, type PhoneOptions } from './helpers'
 
 const FORM = 'pagesHome/addDevice/index'
 const PROMPT = 'pagesHome/addDevice/blueTooth'
@@ -233,7 +233,7 @@ test.describe('the hidden log', () => {
     await page.clock.install()
     await openForm(page)
     await expect(mark(page, 'wifi-form-ssid')).toHaveValue('Lumora-2G')
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+    await pauseClock(page)
     const title = mark(page, 'wifi-form-step')
     for (let i = 0; i < 20; i++) {
       await title.click()
