@@ -196,7 +196,7 @@ export async function holdNextRequest(page: Page, path: string, method?: string)
 }
 
 /** How long the entry page waits, without a token or remembered credentials, before it opens the login page. */
-export const ENTRY_WAIT_MS = 3000
+const ENTRY_WAIT_MS = 3000
 
 /**
  * Lets the entry page finish its own routing: runs the page clock past its wait (install the clock before the app
