@@ -1,7 +1,7 @@
 // The road to the server, end to end: headers, failure reports and the end of an expired login.
 import { expect, test } from './fixtures'
 import type { Page } from '@playwright/test'
-import { failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime } from './helpers'
+import { failRoute, holdNextRequest, loginByApi, openApp, receivedRequests, resetServer, runtime } from './helpers'
 
 type Outcome = { resolved?: unknown; rejected?: unknown }
 
@@ -102,9 +102,11 @@ test('code 500 toasts also under HTTP 500; a refused code request shows nothing;
 test('a failed profile save: the toast stays after the loading indicator closes', async ({ page, request }) => {
   await openApp(page)
   await loginByApi(page, request, undefined, '/pages/mine/mine')
-  await failRoute(request, { route: '/api/user/update', code: 500, msg: 'Nickname refused', delayMs: 600 })
+  await failRoute(request, { route: '/api/user/update', code: 500, msg: 'Nickname refused' })
+  const running = await holdNextRequest(page, '/api/user/update')
   const call = callApi(page, 'updateUser', { nickname: 'x' })
   await expect(page.locator('.app-loading').filter({ hasText: '加载中' })).toBeVisible()
+  running.release()
   expect(await call).toEqual({ rejected: null })
   await expect(page.locator('.app-loading')).toBeHidden()
   await expect(page.locator('.app-toast').filter({ hasText: 'Nickname refused' })).toBeVisible()

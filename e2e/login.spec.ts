@@ -1,7 +1,7 @@
 // Entry routing, automatic login and the login page.
 import { expect, test } from './fixtures'
 import type { Page } from '@playwright/test'
-import { DEMO, failRoute, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
+import { DEMO, failRoute, holdNextRequest, openApp, receivedRequests, resetServer, runtime, topPage } from './helpers'
 
 const WELCOME = 'pages/welcome/index'
 const LOGIN = 'pages/login/login'
@@ -181,11 +181,13 @@ test.describe('login page', () => {
   test('a login without reply shows "Loading" while it runs, then nothing, and keeps the fields', async ({ page, request }) => {
     await openLoginPage(page)
     await failRoute(request, { route: '/api/login', noReply: true, delayMs: 300 })
+    const running = await holdNextRequest(page, '/api/login')
     const top = topPage(page)
     await top.locator('[data-test=login-username]').fill(DEMO.username)
     await top.locator('[data-test=login-password]').fill(DEMO.password)
     await top.locator('[data-test=login-start]').click()
     await expect(page.locator('.app-loading:visible')).toHaveText('Loading')
+    running.release()
     await expect(page.locator('.app-loading:visible')).toHaveCount(0)
     await expect(visibleToasts(page)).toHaveCount(0)
     await expect(top).toHaveAttribute('data-route', LOGIN)

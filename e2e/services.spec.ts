@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures'
 import type { Page } from '@playwright/test'
-import { afterEntry, failRoute, loginByApi, openApp, receivedRequests, resetServer, runtime, settled, topPage, type PhoneOptions } from './helpers'
+import { afterEntry, failRoute, holdNextRequest, loginByApi, openApp, receivedRequests, resetServer, runtime, settled, topPage, type PhoneOptions } from './helpers'
 
 const GUIDE_20_PAGES = 'HY Hybrid Inverter User Manual'
 const GUIDE_ERROR_PAGE = 'BS-2 Balcony Power Station Safety Instructions'
@@ -102,10 +102,11 @@ test('on Android the eye control opens the PDF view with the guide rendered', as
 test('on Android the download control saves the guide and opens the saved file in the PDF view', async ({ page, request }) => {
   const errors = watchErrors(page)
   await openLoggedIn(page, request, '/pages/services/userGuide', { platform: 'android' })
-  await failRoute(request, { route: '/files/guides/*', delayMs: 600, times: 1 })
+  const file = await holdNextRequest(page, '/files/guides/mi-800-quick-installation-guide.pdf')
   const download = page.waitForEvent('download')
   await guide(page, 'MI-800').locator('[data-test=guide-download]').click()
   await expect(page.locator('.van-toast', { hasText: 'Downloading' })).toBeVisible()
+  file.release()
   const modal = page.locator('[data-test=modal]')
   await expect(modal).toContainText('The file has been saved. Do you want to open it?')
   expect((await download).suggestedFilename()).toBe('mi-800-quick-installation-guide.pdf')
