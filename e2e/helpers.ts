@@ -141,6 +141,13 @@ export function watchErrors(page: Page): string[] {
 }
 
 const inFlight = new WeakMap<Page, Set<Request>>()
+const bodies = new WeakMap<Page, Set<Promise<void>>>()
+
+/** Reply bodies that `watchReplies` is still reading for the test. */
+function bodiesOnTheirWay(page: Page): Set<Promise<void>> {
+  if (!bodies.has(page)) bodies.set(page, new Set())
+  return bodies.get(page)!
+}
 
 /** Follows the page's requests from now on, so that `settled` can wait for them; the fixtures do it for every test page. */
 export function trackRequests(page: Page): void {
@@ -154,8 +161,9 @@ export function trackRequests(page: Page): void {
 
 /**
  * Waits until the page has handled all it was given: no request of its own in flight, then two frames drawn, with
- * no request started meanwhile. A check that something does not happen in answer to an event or a reply holds only
- * after this. The page's frames must run: a paused page clock stops them.
+ * no request started meanwhile, and every reply body `watchReplies` reads has reached the test. A check that
+ * something does not happen in answer to an event or a reply holds only after this. The page's frames must run: a
+ * paused page clock stops them.
  */
 export async function settled(page: Page, timeoutMs = 15_000): Promise<void> {
   trackRequests(page)
@@ -167,6 +175,7 @@ export async function settled(page: Page, timeoutMs = 15_000): Promise<void> {
       await new Promise((r) => setTimeout(r, 20))
     }
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    await Promise.allSettled([...bodiesOnTheirWay(page)])
     if (open.size === 0) return
   }
 }
@@ -228,11 +237,18 @@ export async function pauseClock(page: Page): Promise<void> {
   }
 }
 
-/** Every reply envelope the app receives from a route (by the end of its path) to a method, in order. */
+/**
+ * Every reply envelope the app receives from a route (by the end of its path) to a method, in order. A body reaches
+ * the test a little after the page has it; `settled` waits for those still on their way.
+ */
 export function watchReplies(page: Page, path: string, method = 'GET'): Array<Record<string, unknown>> {
   const replies: Array<Record<string, unknown>> = []
-  page.on('response', async (response) => {
-    if (response.request().method() === method && new URL(response.url()).pathname.endsWith(path)) replies.push(await response.json())
+  page.on('response', (response) => {
+    if (response.request().method() !== method || !new URL(response.url()).pathname.endsWith(path)) return
+    // A body that is no JSON is left out; the test's own checks then miss it.
+    const body = response.json().then((reply: Record<string, unknown>) => void replies.push(reply), () => undefined)
+    bodiesOnTheirWay(page).add(body)
+    void body.then(() => bodiesOnTheirWay(page).delete(body))
   })
   return replies
 }

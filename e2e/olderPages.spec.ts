@@ -2,7 +2,7 @@
 // tree, a PV input's detail and the energy sums.
 import { expect, test } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO, EDITOR, MANAGER, VIEWER, loginByApi, openApp, receivedRequests, resetServer, runtime, topPage, watchReplies } from './helpers'
+import { DEMO, EDITOR, MANAGER, VIEWER, loginByApi, openApp, receivedRequests, resetServer, runtime, settled, topPage, watchReplies } from './helpers'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -146,6 +146,8 @@ test.describe('PV detail', () => {
     await runtime(page, 'navigateBack', 1)
     await item(page, 'Microinverter 1').locator('[data-test=tree-pv]', { hasText: 'PV3 ' }).click()
     await expect.poll(async () => (await axis('chartPvDetail'))?.yAxis.min).toBe(-2)
+    // The replies' bodies reach the test after the page has drawn them.
+    await settled(page)
     const series = days.at(-1)!.data as Array<{ name: string; data: Array<{ val: number }> }>
     const detail = series.filter((s) => s.name !== 'energy').flatMap((s) => s.data.map((p) => p.val))
     expect((await axis('chartPvDetail'))?.yAxis.max).toBe(Math.ceil(Math.max(...detail) / 10) * 10)

@@ -3,7 +3,7 @@
 // figures inside their pictures, the map attribution clear of the controls, and popups only on the page on top.
 import { expect, test } from './fixtures'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { DEMO, digitText, failRoute, loginByApi, openApp, resetServer, runtime, topPage, watchReplies } from './helpers'
+import { DEMO, digitText, failRoute, holdNextRequest, loginByApi, openApp, resetServer, runtime, topPage, watchReplies } from './helpers'
 import type { PvPlacement } from '../src/http/records/layout'
 
 const PLATFORMS = ['android', 'ios'] as const
@@ -155,10 +155,12 @@ for (const platform of PLATFORMS) {
 
       await runtime(page, 'setStorage', 'deviceInfo', { sn: 'MT2405B0031', deviceId: 2201 })
       await push(page, '/pagesHome/device/basic')
-      await failRoute(request, { route: '/api/v2/device/meter/antiRcMode/*', delayMs: 1500, times: 1 })
+      // The command's reply is held while the loading indicator is read.
+      const command = await holdNextRequest(page, '/api/v2/device/meter/antiRcMode/MT2405B0031')
       await topPage(page).locator('[data-mode="1"]').click()
       await expectReadable(page.locator('.van-toast.app-loading:visible'), 'the loading indicator')
-      await expect(page.locator('.van-toast.app-loading:visible')).toHaveCount(0, { timeout: 10_000 })
+      command.release()
+      await expect(page.locator('.van-toast.app-loading:visible')).toHaveCount(0)
       await topPage(page).locator('[data-test=zero-switch]').click()
       await expectReadable(toast(page, 'OK'), 'a command done')
     })
