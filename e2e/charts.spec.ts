@@ -241,6 +241,8 @@ test.describe('totals and rings', () => {
     const totals = watchTotals(page)
     await openDashboard(page, request, 'Cold Store')
     await expect(energy(page).locator('[data-test=yield-total]')).toHaveText(/2\.50\s*MWh/)
+    // The report's body reaches the test after the page has drawn it.
+    await expect.poll(() => totals.length).toBeGreaterThan(0)
     await expectRing(page, 'yieldCanvas', totals.at(-1)!.meter_energy_n_rate, ['#69e147', '#00913a'])
     await expectRing(page, 'consumCanvas', totals.at(-1)!.meter_energy_p_rate, ['#ff6d2b', '#ffba52'])
     const seen = totals.length
