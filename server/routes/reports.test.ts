@@ -5,19 +5,24 @@ import { buildServer } from '../app'
 import { NO_ACCESS } from '../rights'
 import type { ReportSeries } from '../../src/http/records/report'
 import { findPlant } from '../data/plants'
-import { plantNow } from '../data/energy'
+import { plantNow, setStandInClock } from '../data/energy'
 
 const P = '/photo_voltaic'
 let app: Server
 let demo: string
 
+// Today's figures grow through the day; the stand-in's clock stands still at one moment, so they are the same at
+// whatever time the tests run.
+const NOW = Date.UTC(2026, 5, 15, 11, 0)
+
 beforeEach(async () => {
   app = await freshServer()
+  setStandInClock(NOW)
   demo = await tokenFor(app)
 })
 
 const two = (n: number) => String(n).padStart(2, '0')
-const now = new Date()
+const now = new Date(NOW)
 const TODAY = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`
 const YEAR = String(now.getFullYear())
 
