@@ -2,8 +2,9 @@
 // huge input: random fields and values mixed with valid ones, texts up to 3 MB, lists up to 20,000 entries,
 // numbers out of every range, overlong ids and queries, and bodies above the bound sent on while refused.
 // Every request must get an envelope (or, for the framework's own refusals, an envelope with its status).
-// Prints the seed, the faults, the server's memory before, at the peak and 15 s after, and whether it still
-// answers; exits non-zero on a fault or when memory is not back within 50 MB of the start.
+// After a warm-up round, prints the seed, the faults, the server's memory at the start, at the peak, 15 s after
+// the end and after a full garbage collection then (the start is taken after one too), and whether it still
+// answers; exits non-zero on a fault or when that memory is not back within 50 MB of the start.
 // Run: npm run bench:server-fuzz [-- seed [requests]]
 import { request } from 'node:http'
 import { connect } from 'node:net'
@@ -13,6 +14,7 @@ const port = Number(process.env.BENCH_PORT || 8098)
 const seed = Number(process.argv[2] ?? Date.now() % 2 ** 31)
 const REQUESTS = Number(process.argv[3] ?? 4000)
 const PARALLEL = 8
+const WARM_UP = 1000
 const BUDGET_MB = 50
 const P = '/photo_voltaic'
 const MB = 1024 * 1024
@@ -210,7 +212,7 @@ function faultOf(reply) {
   return undefined
 }
 
-const server = await startStandIn(port)
+const server = await startStandIn(port, { NODE_OPTIONS: '--expose-gc --import ./bench/collect-on-signal.mjs' })
 let peak = 0
 const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 50)
 const faults = new Map()
@@ -221,46 +223,58 @@ try {
   const tokens = await Promise.all([
     loginToken(base), loginToken(base, 'editor@example.com', 'Editor1234'), loginToken(base, 'new@example.com', 'New12345'), loginToken(base, 'viewer@example.com', 'Viewer1234'),
   ])
-  await new Promise((r) => setTimeout(r, 2000))
-  const start = rssMb(server.pid)
-  const started = Date.now()
-  let sent = 0
-  const worker = async () => {
-    while (sent < REQUESTS) {
-      const n = sent++
-      let reply
-      let label
-      if (n % 200 === 199) {
-        const which = int(RAW.length)
-        label = `raw #${which}`
-        reply = await RAW[which]()
-      } else {
-        const [method, path, body] = pick(ROUTES)()
-        label = `${method} ${path.split('?')[0].slice(0, 60)}`
-        reply = await send(base, method, path, body, pick(tokens))
-      }
-      const fault = faultOf(reply)
-      if (fault) faults.set(`${label}: ${fault}`, (faults.get(`${label}: ${fault}`) ?? 0) + 1)
-      else {
-        const { code } = JSON.parse(reply.text)
-        const kind = code === 200 ? 'code 200' : `code ${code}${reply.status === 200 ? '' : ` (HTTP ${reply.status})`}`
-        answers.set(kind, (answers.get(kind) ?? 0) + 1)
+  /** Sends `count` fuzzed requests from PARALLEL clients; every 200th is one of the raw ones. */
+  const fuzz = async (count) => {
+    let sent = 0
+    const worker = async () => {
+      while (sent < count) {
+        const n = sent++
+        let reply
+        let label
+        if (n % 200 === 199) {
+          const which = int(RAW.length)
+          label = `raw #${which}`
+          reply = await RAW[which]()
+        } else {
+          const [method, path, body] = pick(ROUTES)()
+          label = `${method} ${path.split('?')[0].slice(0, 60)}`
+          reply = await send(base, method, path, body, pick(tokens))
+        }
+        const fault = faultOf(reply)
+        if (fault) faults.set(`${label}: ${fault}`, (faults.get(`${label}: ${fault}`) ?? 0) + 1)
+        else {
+          const { code } = JSON.parse(reply.text)
+          const kind = code === 200 ? 'code 200' : `code ${code}${reply.status === 200 ? '' : ` (HTTP ${reply.status})`}`
+          answers.set(kind, (answers.get(kind) ?? 0) + 1)
+        }
       }
     }
+    await Promise.all(Array.from({ length: PARALLEL }, worker))
   }
-  await Promise.all(Array.from({ length: PARALLEL }, worker))
+  /** Resident memory after a full collection: what the server still holds. */
+  const heldMb = async () => {
+    process.kill(server.pid, 'SIGUSR2')
+    await new Promise((r) => setTimeout(r, 5000))
+    return rssMb(server.pid)
+  }
+  // A warm-up round, so that the start is taken with every route's code loaded and compiled.
+  await fuzz(WARM_UP)
+  const start = await heldMb()
+  const started = Date.now()
+  await fuzz(REQUESTS)
   const took = (Date.now() - started) / 1000
   await new Promise((r) => setTimeout(r, 15_000))
-  const after = rssMb(server.pid)
+  const settled = rssMb(server.pid)
+  const after = await heldMb()
   const alive = await send(base, 'GET', '/api/faqs/list', undefined, tokens[0])
   const answering = !faultOf(alive) && JSON.parse(alive.text).code === 200
   const loginAfter = await loginToken(base).then(() => true, () => false)
-  console.log(`seed ${seed}: ${REQUESTS} requests in ${took.toFixed(1)} s`)
-  console.log(`answers: ${[...answers].sort((a, b) => b[1] - a[1]).map(([kind, count]) => `${kind} x${count}`).join(', ')}`)
+  console.log(`seed ${seed}: ${WARM_UP} requests to warm up, then ${REQUESTS} in ${took.toFixed(1)} s`)
+  console.log(`answers, warm-up included: ${[...answers].sort((a, b) => b[1] - a[1]).map(([kind, count]) => `${kind} x${count}`).join(', ')}`)
   for (const [fault, count] of faults) console.log(`FAULT x${count} ${fault}`)
   console.log(`faults: ${[...faults.values()].reduce((a, b) => a + b, 0)}`)
   console.log(`server answers afterwards: ${answering && loginAfter ? 'yes' : 'NO'}`)
-  console.log(`server resident memory: start ${start.toFixed(1)} MB, peak ${peak.toFixed(1)} MB, 15 s after ${after.toFixed(1)} MB`)
+  console.log(`server resident memory: start ${start.toFixed(1)} MB, peak ${peak.toFixed(1)} MB, 15 s after ${settled.toFixed(1)} MB, after a full collection ${after.toFixed(1)} MB`)
   const within = after - start <= BUDGET_MB
   console.log(`budget: back within ${BUDGET_MB} MB of the start: ${within ? 'met' : 'MISSED'} (${(after - start).toFixed(1)} MB above)`)
   process.exitCode = faults.size === 0 && answering && loginAfter && within ? 0 : 1
