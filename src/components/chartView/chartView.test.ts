@@ -41,6 +41,13 @@ function host(initial: ChartDescription, hold = false) {
   return { wrapper: mount(Host, { attachTo: document.body }), option, held }
 }
 
+/** The library's import, then the chart's creation and its first drawing, each a task of its own. */
+async function chartsDrawn(): Promise<void> {
+  await flushPromises()
+  for (let task = 0; task < 2; task++) await new Promise((resolve) => setTimeout(resolve, 1))
+  await flushPromises()
+}
+
 afterEach(() => {
   charts.splice(0)
   document.body.innerHTML = ''
@@ -50,11 +57,11 @@ describe('chart view', () => {
   it('applies a description set while the library loads once the chart exists, whole and as a copy', async () => {
     const { wrapper, option } = host(emptyChartOption('dashboard'))
     option.value = day
-    await flushPromises()
+    await chartsDrawn()
     expect(charts).toHaveLength(1)
     expect(charts[0].el.id).toBe('chartMain')
     const [first] = charts[0].applied
-    expect(first.opts).toEqual({ notMerge: true })
+    expect(first.opts).toEqual({ notMerge: true, lazyUpdate: true })
     expect(first.option.series).toEqual(day.series)
     expect(first.option.series).not.toBe(day.series)
     // The time axis gets its HH:mm labels when drawn; the view's own description stays plain.
@@ -75,7 +82,7 @@ describe('chart view', () => {
   it('shares one library import, disposes its chart at unmount and draws nothing after', async () => {
     const a = host(day)
     const b = host(month)
-    await flushPromises()
+    await chartsDrawn()
     expect(imports.count).toBe(1)
     expect(liveCharts()).toBe(2)
     a.wrapper.unmount()
@@ -87,16 +94,21 @@ describe('chart view', () => {
     expect(charts[1].applied).toHaveLength(1)
   })
 
-  it('creates no chart when unmounted before the library arrived', async () => {
-    const { wrapper } = host(day)
-    wrapper.unmount()
+  it('creates no chart when unmounted before the library arrived or before its creation', async () => {
+    const early = host(day)
+    early.wrapper.unmount()
+    await chartsDrawn()
+    const late = host(day)
     await flushPromises()
+    late.wrapper.unmount()
+    await chartsDrawn()
     expect(charts).toHaveLength(0)
+    expect(liveCharts()).toBe(0)
   })
 
   it('holds every description while told to and applies the current one after', async () => {
     const { wrapper, option, held } = host(day, true)
-    await flushPromises()
+    await chartsDrawn()
     option.value = month
     await nextTick()
     expect(charts[0].applied).toHaveLength(0)

@@ -4,10 +4,13 @@ import { markRaw, onBeforeUnmount, onMounted, type Ref } from 'vue'
 import { chartCreated, chartDisposed, loadChartLibrary } from './registry'
 
 export interface Chart {
-  setOption: (option: object, opts: { notMerge: boolean }) => void
+  setOption: (option: object, opts: { notMerge: boolean; lazyUpdate?: boolean }) => void
   resize: () => void
   dispose: () => void
 }
+
+/** Resolves in a task of its own, so work after it does not lengthen the task before. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve))
 
 export function useChart(element: Ref<HTMLDivElement | null>, draw: (chart: Chart) => void): { redraw: () => void } {
   let chart: Chart | null = null
@@ -22,6 +25,8 @@ export function useChart(element: Ref<HTMLDivElement | null>, draw: (chart: Char
       console.error('[chart] the chart library did not load:', err instanceof Error ? err.message : String(err))
       return
     }
+    // The library's own start-up, the chart's creation and its first drawing each take a task.
+    await nextTask()
     const el = element.value
     if (gone || !el) return
     chart = markRaw(library.init(el) as unknown as Chart)
@@ -33,7 +38,8 @@ export function useChart(element: Ref<HTMLDivElement | null>, draw: (chart: Char
       })
       observer.observe(el)
     }
-    draw(chart)
+    await nextTask()
+    if (chart) draw(chart)
   })
 
   onBeforeUnmount(() => {

@@ -18,6 +18,10 @@ const plant = (id: number, over: Partial<StationListItem> = {}): StationListItem
   power: 0, todaySum: 0, installedCapacity: 0, ...over,
 })
 const page = (records: StationListItem[]) => ({ records, total: records.length })
+const ADD = '/pagesHome/powerStation/addPowerStation'
+type View = Awaited<ReturnType<typeof mountPage>>
+/** Lets answers and the slices of cards after them through, well short of a refresh tick. */
+const settle = () => vi.advanceTimersByTimeAsync(200)
 
 describe('plant list', () => {
   let view: Awaited<ReturnType<typeof mountPage>> | undefined
@@ -67,16 +71,42 @@ describe('plant list', () => {
     expect(navigateTo).toHaveBeenCalledTimes(2)
   })
 
-  it('opens no second create page when the empty answer arrives after the user has opened one', async () => {
+  // Each case: what happens before the first empty answer arrives, the pages pushed, the flag after.
+  it.each([
+    ['arrives while the list is shown', () => undefined, [ADD], true],
+    ['arrives after the user has opened the create page', (v: View) => {
+      void v.wrapper.get('[data-test=plant-add]').trigger('click')
+      callHook(v.page, 'hide')
+    }, [ADD], true],
+    ['arrives while another page covers the list', (v: View) => callHook(v.page, 'hide'), [], true],
+  ])('sets the no-plant flag on an empty answer that %s, and pushes the create page only on a shown list', async (_case, before, pushed, flag) => {
     let answer: (value: unknown) => void = () => undefined
     api.getPowerStationsList.mockReturnValue(new Promise((resolve) => (answer = resolve)))
     view = await mountPage(PlantList, '/pages/index/index')
-    await view.wrapper.get('[data-test=plant-add]').trigger('click')
-    callHook(view.page, 'hide')
+    before(view)
     answer(page([]))
     await flushPromises()
-    expect(navigateTo.mock.calls).toEqual([['/pagesHome/powerStation/addPowerStation']])
-    expect(getStorageSync('isNoPowerStation')).toBeFalsy()
+    expect(navigateTo.mock.calls).toEqual(pushed.map((route) => [route]))
+    expect(getStorageSync('isNoPowerStation')).toBe(flag)
+    // Coming back to an empty list opens nothing more: the flag is set once per installation.
+    api.getPowerStationsList.mockResolvedValue(page([]))
+    callHook(view.page, 'show')
+    await flushPromises()
+    expect(navigateTo).toHaveBeenCalledTimes(pushed.length)
+  })
+
+  it('on an account whose last plant goes while the dashboard covers the list, opens no create page then or on return', async () => {
+    api.getPowerStationsList.mockResolvedValue(page([plant(1)]))
+    view = await mountPage(PlantList, '/pages/index/index')
+    callHook(view.page, 'hide')
+    api.getPowerStationsList.mockResolvedValue(page([]))
+    $emit('deletePowerStation')
+    await flushPromises()
+    callHook(view.page, 'show')
+    await flushPromises()
+    expect(navigateTo).not.toHaveBeenCalled()
+    expect(getStorageSync('isNoPowerStation')).toBe(true)
+    expect(view.wrapper.find('[data-test=plant-empty]').exists()).toBe(true)
   })
 
   it('opens the create page once per installation, whatever reloads come back empty', async () => {
@@ -167,6 +197,142 @@ describe('plant list', () => {
     callHook(view.page, 'pullDownRefresh')
     await flushPromises()
     expect(pictures().map((p) => [p.id, p.ownShown, p.fallback])).toEqual([['3', true, true], ['2', false, true], ['1', true, false]])
+  })
+
+  describe('past the first 100 plants', () => {
+    const fleet = Array.from({ length: 230 }, (_, i) => plant(i + 1))
+    /** Answers each page of `plants` as the server would; `hold` keeps the answers of the named pages back. */
+    function serve(plants: StationListItem[]) {
+      const held = new Map<number, { resolve: () => void; reject: () => void }>()
+      const holding = new Set<number>()
+      api.getPowerStationsList.mockImplementation((query: string) => {
+        const n = Number(/page=(\d+)/.exec(query)?.[1])
+        const answer = () => ({ records: plants.slice((n - 1) * 100, n * 100), total: plants.length })
+        if (!holding.has(n)) return Promise.resolve(answer())
+        return new Promise((resolve, reject) => held.set(n, { resolve: () => resolve(answer()), reject: () => reject('refused') }))
+      })
+      return {
+        hold: (...pages: number[]) => pages.forEach((n) => holding.add(n)),
+        release: (...pages: number[]) => pages.forEach((n) => holding.delete(n)),
+        async answer(n: number, ok = true) {
+          const call = held.get(n)!
+          held.delete(n)
+          if (ok) call.resolve()
+          else call.reject()
+          await settle()
+        },
+        queries: () => api.getPowerStationsList.mock.calls.map(([q]) => q as string),
+      }
+    }
+    const ids = () => cards().map((c) => Number(c.attributes('data-id')))
+    const reachBottom = async () => {
+      callHook(view!.page, 'reachBottom')
+      await settle()
+    }
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+    it('asks for the next page at the bottom while the total says there are more, and appends it', async () => {
+      const server = serve(fleet)
+      view = await mountPage(PlantList, '/pages/index/index')
+      await settle()
+      expect(server.queries()).toEqual(['page=1&limit=100'])
+      expect(ids()).toEqual(range(1, 100))
+      await reachBottom()
+      expect(ids()).toEqual(range(1, 200))
+      await reachBottom()
+      expect(ids()).toEqual(range(1, 230))
+      await reachBottom()
+      expect(server.queries()).toEqual(['page=1&limit=100', 'page=2&limit=100', 'page=3&limit=100'])
+    })
+
+    it('asks one page at a time, and a failed page again at the next reach', async () => {
+      const server = serve(fleet)
+      view = await mountPage(PlantList, '/pages/index/index')
+      server.hold(2)
+      callHook(view.page, 'reachBottom')
+      callHook(view.page, 'reachBottom')
+      expect(server.queries()).toEqual(['page=1&limit=100', 'page=2&limit=100'])
+      await server.answer(2, false)
+      expect(ids()).toHaveLength(100)
+      server.release(2)
+      await reachBottom()
+      expect(server.queries().slice(2)).toEqual(['page=2&limit=100'])
+      expect(ids()).toEqual(range(1, 200))
+    })
+
+    it('reloads every loaded page and replaces the list only when all have answered; a failed reload keeps it', async () => {
+      const server = serve(fleet)
+      view = await mountPage(PlantList, '/pages/index/index')
+      await reachBottom()
+      const before = server.queries().length
+      const changed = fleet.map((p, i) => (i === 150 ? { ...p, stationName: 'Renamed' } : p))
+      const reloaded = serve(changed)
+      reloaded.hold(2)
+      callHook(view.page, 'pullDownRefresh')
+      await settle()
+      expect(server.queries().slice(before)).toEqual(['page=1&limit=100', 'page=2&limit=100'])
+      // Page 1 has answered: nothing moves until page 2 has too.
+      expect(ids()).toEqual(range(1, 200))
+      expect(cards()[150].get('[data-test=plant-name]').text()).toBe('Plant 151')
+      await reloaded.answer(2)
+      expect(ids()).toEqual(range(1, 200))
+      expect(cards()[150].get('[data-test=plant-name]').text()).toBe('Renamed')
+
+      reloaded.hold(2)
+      view.page.refreshing = true
+      callHook(view.page, 'pullDownRefresh')
+      await reloaded.answer(2, false)
+      expect(ids()).toEqual(range(1, 200))
+      expect(view.page.refreshing).toBe(false)
+    })
+
+    it('asks for no next page during a reload, and drops one that a reload sent meanwhile has overtaken', async () => {
+      const server = serve(fleet)
+      view = await mountPage(PlantList, '/pages/index/index')
+      server.hold(1)
+      callHook(view.page, 'pullDownRefresh')
+      await reachBottom()
+      expect(server.queries()).toEqual(['page=1&limit=100', 'page=1&limit=100'])
+      await server.answer(1)
+      server.release(1)
+      server.hold(2)
+      callHook(view.page, 'reachBottom')
+      callHook(view.page, 'pullDownRefresh')
+      await settle()
+      await server.answer(2)
+      expect(ids()).toEqual(range(1, 100))
+      server.release(2)
+      await reachBottom()
+      expect(ids()).toEqual(range(1, 200))
+    })
+
+    it.each([
+      ['the total is reached', { records: fleet.slice(0, 100), total: 100 }],
+      ['the answer carries no total', { records: fleet.slice(0, 100) }],
+    ])('asks for no next page when %s', async (_case, answer) => {
+      api.getPowerStationsList.mockResolvedValue(answer)
+      view = await mountPage(PlantList, '/pages/index/index')
+      await reachBottom()
+      expect(api.getPowerStationsList).toHaveBeenCalledTimes(1)
+    })
+  })
+
+  it('draws the cards in view with the answer and every other card soon after, each card once', async () => {
+    const many = Array.from({ length: 100 }, (_, i) => plant(i + 1))
+    api.getPowerStationsList.mockResolvedValue(page(many))
+    view = await mountPage(PlantList, '/pages/index/index')
+    const drawnWithAnswer = cards().length
+    expect(drawnWithAnswer).toBeGreaterThanOrEqual(5)
+    expect(drawnWithAnswer).toBeLessThan(100)
+    const first = cards()[0].element
+    await settle()
+    expect(cards()).toHaveLength(100)
+    expect(cards()[0].element).toBe(first)
+    // A reload of the same plants draws them all at once, in the same elements.
+    callHook(view.page, 'pullDownRefresh')
+    await flushPromises()
+    expect(cards()).toHaveLength(100)
+    expect(cards()[0].element).toBe(first)
   })
 
   it('stores the tapped entry whole as the current plant before opening its dashboard', async () => {

@@ -31,7 +31,7 @@ const ring: Array<{ colour: string; start: number; end: number; canvas: string }
 beforeEach(() => {
   calls.report.splice(0)
   ring.splice(0)
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   setStorageSync('stationsInfo', { stationsId: 1002 })
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     const canvas = this.dataset.test ?? ''
@@ -78,16 +78,40 @@ async function answerAll(report: StationReport) {
 }
 
 describe('DataView', () => {
-  it('takes the hand-over before its first load and uses it once', async () => {
-    setStorageSync('fullChartData', { chartOpts: null, timeType: 'month', date: '2024-05' })
+  it.each([
+    ['today by day', null, { timeType: 'day', dataFlag: 'energy', searchTime: '2024-05-14' }],
+    ['the hand-over of a month', { chartOpts: null, timeType: 'month', date: '2024-05' }, { timeType: 'month', dataFlag: 'energy', searchTime: '2024-05' }],
+    ['the hand-over of the lifetime', { chartOpts: null, timeType: 'all', date: '2024-05-10' }, { timeType: 'all', dataFlag: 'energy', searchTime: '2024-05-10' }],
+  ])('asks for its first report once, for %s, and uses a hand-over once', async (_case, handOver, query) => {
+    vi.setSystemTime(new Date(2024, 4, 14, 9, 30))
+    setStorageSync('fullChartData', handOver)
     const wrapper = mountView('3')
     await flushPromises()
-    expect(calls.report.map((c) => c.query)).toEqual([
-      { timeType: 'month', dataFlag: 'energy', searchTime: '2024-05' },
-      { timeType: 'month', dataFlag: 'energy', searchTime: '2024-05' },
-    ])
-    expect(calls.report[0].id).toBe(1002)
+    await nextTick()
+    expect(calls.report.map((c) => [c.id, c.query])).toEqual([[1002, query]])
     expect(getStorageSync('fullChartData')).toBeNull()
+    wrapper.unmount()
+  })
+
+  it('draws the report the dashboard has asked for, without asking itself, and loads again on a change of date', async () => {
+    let answer: (r: StationReport) => void = () => undefined
+    const report = new Promise<StationReport>((resolve) => (answer = resolve))
+    const wrapper = mount(DataView, {
+      attachTo: document.body,
+      props: { powerStationsInfo: { model: '1' }, start: { stationsId: 1002, type: '1', date: '2024-05', report } },
+      global: { plugins: [createLookup('en', 'en')] },
+    })
+    await flushPromises()
+    expect(calls.report).toEqual([])
+    expect(wrapper.find('[data-test=chart-veil]').exists()).toBe(true)
+    answer({ data: series as StationReport['data'], assignData: totals })
+    await answerAll({ data: [], assignData: {} })
+    expect(wrapper.get('#chartMain').attributes('data-series')).toBe('["PV power"]')
+    expect(wrapper.get('[data-test=yield-total]').text()).toBe('7.80kWh')
+    expect(wrapper.find('[data-test=chart-veil]').exists()).toBe(false)
+    await wrapper.get('[data-test=period-prev]').trigger('click')
+    await flushPromises()
+    expect(calls.report.map((c) => c.query)).toEqual([{ timeType: 'month', dataFlag: 'energy', searchTime: '2024-04' }])
     wrapper.unmount()
   })
 
@@ -154,6 +178,7 @@ describe('DataView', () => {
   it('does nothing with an answer or a timer after it is gone', async () => {
     const wrapper = mountView('3')
     await flushPromises()
+    ;(wrapper.vm as unknown as { rush: () => void }).rush()
     const open = calls.report.splice(0)
     open[0].answer({ data: series, assignData: totals })
     await flushPromises()

@@ -7,7 +7,7 @@ import { $emit } from '@/utils/bus'
 import { mountPage } from '@/pagesMine/user/pageHarness'
 
 const { api, navigateTo, fetchWeather, rush } = vi.hoisted(() => ({
-  api: { getPowerStationsInfo: vi.fn(), deviceUpgrade: vi.fn(), fastData: vi.fn() },
+  api: { getPowerStationsInfo: vi.fn(), deviceUpgrade: vi.fn(), fastData: vi.fn(), getReportFromStation: vi.fn() },
   navigateTo: vi.fn(),
   fetchWeather: vi.fn(),
   rush: vi.fn(),
@@ -54,6 +54,7 @@ describe('plant dashboard', () => {
     loading.shown = []
     loading.hidden = 0
     api.deviceUpgrade.mockResolvedValue({ data: [], showAll: false, showUpgrade: false })
+    api.getReportFromStation.mockReturnValue(new Promise(() => undefined))
     fetchWeather.mockResolvedValue(undefined)
     setStorageSync('stationsInfo', { stationsId: 1002, stationName: 'Workshop' })
   })
@@ -67,7 +68,15 @@ describe('plant dashboard', () => {
     api.getPowerStationsInfo.mockResolvedValue(record)
     view = await mountPage(Dashboard, '/pagesHome/index/index')
     await flushPromises()
+    await drawnAfterFirstScreen()
     return view
+  }
+  /** The frame after the first plant answer, which brings the other cards and the chart. */
+  async function drawnAfterFirstScreen() {
+    for (let frame = 0; frame < 2; frame++) await new Promise((resolve) => requestAnimationFrame(resolve))
+    await vi.advanceTimersByTimeAsync(1)
+    // The chart's code loads on its own.
+    await flushPromises()
   }
   const find = (test: string) => view!.wrapper.find(`[data-test=${test}]`)
   const cards = () => view!.wrapper.findAll('[data-test=dashboard-card]').map((c) => c.attributes('data-card'))
@@ -201,6 +210,31 @@ describe('plant dashboard', () => {
     await flushPromises()
     expect(fetchWeather).toHaveBeenCalledTimes(2)
     expect(find('dashboard-temperature').text()).toBe('15°C')
+  })
+
+  it('asks for the chart\'s day report as it loads, beside the plant, and draws the chart and other cards after the first answer', async () => {
+    let answer: (record: unknown) => void = () => undefined
+    api.getPowerStationsInfo.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    view = await mountPage(Dashboard, '/pagesHome/index/index')
+    expect(api.getReportFromStation.mock.calls).toEqual([[1002, { timeType: 'day', dataFlag: 'energy', searchTime: '2026-12-28' }]])
+    expect(api.getPowerStationsInfo).toHaveBeenCalledWith(1002)
+    await drawnAfterFirstScreen()
+    expect(find('chart-stub').exists()).toBe(false)
+    answer(plant())
+    await flushPromises()
+    expect(cards()).toEqual(['mode1'])
+    expect(find('chart-stub').exists()).toBe(false)
+    await drawnAfterFirstScreen()
+    expect(cards()).toEqual(['mode1', 'mode2', 'mode3', 'mode5'])
+    expect(find('chart-stub').exists()).toBe(true)
+  })
+
+  it('draws the chart also when the plant does not answer', async () => {
+    api.getPowerStationsInfo.mockReturnValue(new Promise(() => undefined))
+    view = await mountPage(Dashboard, '/pagesHome/index/index')
+    await vi.advanceTimersByTimeAsync(1000)
+    await drawnAfterFirstScreen()
+    expect(find('chart-stub').exists()).toBe(true)
   })
 
   it('refreshes plant and chart every minute only while shown, the chart on every show but the first', async () => {
