@@ -81,6 +81,34 @@ test.describe('entry routing', () => {
     expect(logins.map((r) => r.body)).toEqual([DEMO])
   })
 
+  test('a stored token sends the first plant page beside the user record, and the list draws that answer', async ({ page, request }) => {
+    const token = await apiToken(request)
+    await startWith(page, {})
+    await failRoute(request, { route: '/api/user/info', delayMs: 3000 })
+    await runtime(page, 'setStorage', 'TOKEN', token)
+    await page.reload()
+    const plantPages = () => receivedRequests(request, '/api/powerStations/page')
+    // Asked while the user record is still on its way.
+    await expect.poll(async () => (await plantPages()).length).toBe(1)
+    await expect(topPage(page)).toHaveAttribute('data-route', WELCOME)
+    await expect(topPage(page)).toHaveAttribute('data-route', PLANT_LIST)
+    await expect(topPage(page).locator('[data-test=plant-card]')).not.toHaveCount(0)
+    const asked = await plantPages()
+    expect(asked.map((r) => [r.query, r.headers['x-qrb-access-token']])).toEqual([[{ page: '1', limit: '100' }, token]])
+    expect(await receivedRequests(request, '/api/user/info')).toHaveLength(1)
+  })
+
+  test('a refused token drops its early plant page without a word, and the list asks again with the fresh token', async ({ page, request }) => {
+    await startWith(page, { TOKEN: 'expired-token', loginUser: DEMO })
+    await expect(topPage(page)).toHaveAttribute('data-route', PLANT_LIST)
+    await expect(topPage(page).locator('[data-test=plant-card]')).not.toHaveCount(0)
+    const fresh = await runtime(page, 'getStorage', 'TOKEN')
+    const asked = await receivedRequests(request, '/api/powerStations/page')
+    expect(asked.map((r) => r.headers['x-qrb-access-token'])).toEqual(['expired-token', fresh])
+    expect(await runtime(page, 'pages')).toEqual([PLANT_LIST])
+    expect(await receivedRequests(request, '/api/login')).toHaveLength(1)
+  })
+
   test('no token with complete credentials logs in at once', async ({ page, request }) => {
     await openApp(page, { language: 'en-US' })
     await runtime(page, 'setStorage', 'loginUser', DEMO)

@@ -19,6 +19,7 @@ import { store } from './store'
 import { installBackKey } from './runtime/backKey'
 import { exposeDevHandle } from './runtime/devHandle'
 import { appSettings } from './pages'
+import { sendEntryCalls } from './pages/welcome/entryCalls'
 
 function logFailure(what: string) {
   return (err: unknown) => console.error(`[start] ${what}:`, err instanceof Error ? err.message : String(err))
@@ -30,6 +31,7 @@ async function start() {
   const fallbackTables = loadLanguages(START_FALLBACKS)
   const info = await initPlatform()
   initLocale(() => location.reload())
+  sendEntryCalls()
   const locale = getLocale()
   await Promise.all([
     fallbackTables,

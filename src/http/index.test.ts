@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { acceptLanguage, queryText, request, requestBlob, routeKey, uploadFeedback, uploadImg, uploadStationImg } from './index'
+import { acceptLanguage, queryText, request, requestBlob, routeKey, sendAhead, uploadFeedback, uploadImg, uploadStationImg } from './index'
 import { baseServerUrl, serverBaseUrl } from './config'
 import { stubFetch } from './testFetch'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -322,6 +322,77 @@ describe('outcomes', () => {
     expect(await stale).toEqual({ rejected: null })
     expect(getStorageSync('TOKEN')).toBe('tok-2')
     expect(reLaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('calls sent ahead', () => {
+  const ahead = (path: string, successOnly: boolean) => sendAhead(() => void request('GET', path), { successOnly })
+  /** Lets the kept replies arrive, with nobody asking for them yet. */
+  const arrived = async () => {
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 1))
+  }
+  const reports = () => ({
+    toasts: vi.mocked(showToast).mock.calls.length,
+    modals: vi.mocked(showModal).mock.calls.length,
+    token: getStorageSync('TOKEN'),
+    restarts: vi.mocked(reLaunch).mock.calls.length,
+  })
+  const quiet = { toasts: 0, modals: 0, token: 'tok-1', restarts: 0 }
+
+  it.each(outcomes.filter((c) => !c.path).map((c) => [c.name, c] as const))(
+    'keeps a reply for its caller and reports it only then: %s',
+    async (_name, c) => {
+      server.answer(c.reply)
+      ahead('/api/thing', false)
+      await arrived()
+      expect(reports()).toEqual(quiet)
+      expect(await outcome(request('GET', '/api/thing'))).toEqual(c.result)
+      expect(server.calls).toHaveLength(1)
+      expect(vi.mocked(showToast).mock.calls.map(([options]) => options)).toEqual(c.toast ? [{ icon: 'none', ...c.toast }] : [])
+      expect(vi.mocked(showModal)).toHaveBeenCalledTimes(c.modal ? 1 : 0)
+      expect(getStorageSync('TOKEN')).toBe(c.loggedOut ? '' : 'tok-1')
+    },
+  )
+
+  it('hands a reply still on its way to the caller, and hands each reply to one caller only', async () => {
+    let release: () => void = () => undefined
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const stubbed = globalThis.fetch
+    vi.stubGlobal('fetch', vi.fn(async (...args: Parameters<typeof fetch>) => {
+      await gate
+      return stubbed(...args)
+    }))
+    server.answer({ json: { code: 200, data: 'first' } }, { json: { code: 200, data: 'second' } })
+    ahead('/api/thing?page=1', true)
+    const first = request('GET', '/api/thing?page=1')
+    release()
+    expect(await first).toBe('first')
+    expect(await request('GET', '/api/thing?page=1')).toBe('second')
+  })
+
+  it.each([
+    ['code 401', { json: { code: 401, msg: 'Token expired', data: null } }],
+    ['请先登录', { json: { code: 200, msg: '请先登录', data: null } }],
+    ['code 500', { json: { code: 500, msg: 'Busy', data: null } }],
+    ['no reply', { noReply: true as const }],
+  ])('drops a success-only call answered with %s without a word, and its caller asks again', async (_case, reply) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    server.answer(reply, { json: { code: 200, data: 'fresh' } })
+    ahead('/api/list', true)
+    await arrived()
+    expect(reports()).toEqual(quiet)
+    expect(await request('GET', '/api/list')).toBe('fresh')
+    expect(server.calls).toHaveLength(2)
+    expect(reports()).toEqual(quiet)
+  })
+
+  it('leaves a reply of an older token to nobody: a call after a new login goes out again', async () => {
+    server.answer({ json: { code: 200, data: 'old' } }, { json: { code: 200, data: 'new' } })
+    ahead('/api/list', true)
+    await arrived()
+    setStorageSync('TOKEN', 'tok-2')
+    expect(await request('GET', '/api/list')).toBe('new')
+    expect(server.calls.map((c) => c.headers['x-qrb-access-token'])).toEqual(['tok-1', 'tok-2'])
   })
 })
 

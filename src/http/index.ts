@@ -302,6 +302,45 @@ function settle(path: string, method: string, text: string, sentToken: string): 
   throw expired ? envelope?.data : failure
 }
 
+// ---- calls sent ahead ----
+
+/**
+ * Replies of calls sent ahead, by method, address and token, each for one caller; `null` when the
+ * caller must ask again.
+ */
+const sentAhead = new Map<string, Promise<RawReply | null>>()
+let sendingAhead: { successOnly: boolean } | undefined
+
+const aheadKey = (verb: string, url: string, token: string) => `${verb} ${url} ${token}`
+
+function isSuccess(reply: RawReply): boolean {
+  const envelope = envelopeOf(parseBody(textOf(reply)).body)
+  return codeOf(envelope) === 200 && messageOf(envelope) !== LOGIN_EXPIRED
+}
+
+/**
+ * Sends the calls that `calls` makes now, with the token stored now, and keeps their replies for the
+ * first caller that makes the same call with the same token: that caller's call reads the kept reply
+ * as its own (its failures reported then, as always), instead of going out again. A call that nobody
+ * makes again reports nothing. With `successOnly`, only a successful reply is kept; any other outcome
+ * is dropped silently, and the caller's call goes out anew.
+ */
+export function sendAhead(calls: () => void, options: { successOnly: boolean }): void {
+  sendingAhead = options
+  try {
+    calls()
+  } finally {
+    sendingAhead = undefined
+  }
+}
+
+/** The kept reply of this call, taken from the table, or undefined when none was sent ahead. */
+function takeAhead(key: string): Promise<RawReply | null> | undefined {
+  const reply = sentAhead.get(key)
+  sentAhead.delete(key)
+  return reply
+}
+
 /**
  * Sends a JSON-style call and hands its reply to `onReply`. Every reply hides the loading indicator,
  * also one that the calling page showed itself; no reply is logged and rejects with the client failure.
@@ -318,15 +357,31 @@ async function send<T>(
   const headers = callHeaders(header, true)
   const sentToken = headers[TOKEN_HEADER]
   const { init, query } = requestInit(verb, data, headers)
-  const handle = loadingFor(withLoading)
-  try {
-    let reply: RawReply
-    try {
-      reply = await exchange(baseServerUrl + withQuery(path, query), init, appSettings.networkTimeout.request)
-    } catch (failure) {
+  const url = baseServerUrl + withQuery(path, query)
+  const key = aheadKey(verb, url, sentToken)
+  const go = () =>
+    exchange(url, init, appSettings.networkTimeout.request).catch((failure: unknown) => {
       warn(`${verb} ${routeOnly(path)}`, failure as TransportFailure)
       throw failure
-    }
+    })
+  if (sendingAhead) {
+    const { successOnly } = sendingAhead
+    const reply = go().then(
+      (raw) => (!successOnly || isSuccess(raw) ? raw : null),
+      (failure: unknown) => {
+        if (successOnly) return null
+        throw failure
+      },
+    )
+    // Kept until a caller takes it; a failure nobody takes is nobody's to report.
+    reply.catch(() => undefined)
+    sentAhead.set(key, reply)
+    return new Promise<T>(() => undefined)
+  }
+  const handle = loadingFor(withLoading)
+  try {
+    const ahead = takeAhead(key)
+    const reply = (ahead && (await ahead)) || (await go())
     hideLoading()
     return onReply(reply, verb, sentToken)
   } finally {
