@@ -5,7 +5,6 @@ import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { appSettings } from './src/pages.ts'
-import { START_FALLBACKS } from './src/locale/languages.ts'
 import { contentPolicyPlugin } from './src/config/contentPolicy.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -67,11 +66,11 @@ type OutputChunk = Rollup.OutputChunk
 const pageFile = (route: string) => `src${route}.vue`
 
 /**
- * The first screen's own chunks (the entry page and the fallback tables) are fetched together with
- * the entry script instead of each after the file before it has run.
+ * The first screen's own chunks (the entry page) are fetched together with the entry script instead of
+ * after it has run. The language table is the one in use, known only once the stores are read.
  */
 function preloadFirstScreen(): Plugin {
-  const sources = [pageFile(appSettings.entryPage), ...START_FALLBACKS.map((code) => `src/locale/${code}.ts`)]
+  const sources = [pageFile(appSettings.entryPage)]
   let base = '/'
   return {
     name: 'preload-first-screen',

@@ -1,5 +1,5 @@
 // Start-up: platform and stores first, then the lookup, the shared facilities and the app root.
-// The entry page and the fallback tables load while the stores are read, so no file waits on another.
+// The entry page loads while the stores are read; then the table of the language in use.
 import './platform/openEarly'
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
@@ -10,7 +10,6 @@ import { initLocale, getLocale, onLocaleChange } from './runtime/locale'
 import { preloadPage } from './runtime/pageComponents'
 import { createLookup, languagesAtStart, tableFor } from './locale/lookup'
 import { loadLanguages } from './locale'
-import { START_FALLBACKS } from './locale/languages'
 import { applyControlTexts } from './locale/configBlocks'
 import { installGlobalWidgets } from './components/globalWidgets'
 import { installApi } from './http/api'
@@ -28,13 +27,11 @@ function logFailure(what: string) {
 async function start() {
   // The frame opens the entry page from the same module once it mounts.
   preloadPage(appSettings.entryPage)
-  const fallbackTables = loadLanguages(START_FALLBACKS)
   const info = await initPlatform()
   initLocale(() => location.reload())
   sendEntryCalls()
   const locale = getLocale()
   await Promise.all([
-    fallbackTables,
     loadLanguages(languagesAtStart(locale, info.language)),
     applyControlTexts(locale).catch(logFailure('control texts failed to load')),
   ])

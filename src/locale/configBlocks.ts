@@ -3,7 +3,7 @@
 import { Locale } from 'vant'
 import vantEnglish from 'vant/es/locale/lang/en-US'
 import vantChinese from 'vant/es/locale/lang/zh-CN'
-import messages, { LANGUAGES, type Language, type MessageTable } from './index'
+import messages, { LANGUAGES, isLoaded, loadLanguages, type Language, type MessageTable } from './index'
 import { tableFor } from './lookup'
 import { TITLE_FALLBACK_LANGUAGE } from './languages'
 
@@ -209,13 +209,21 @@ function blockText(code: string, key: string): string | undefined {
 
 /**
  * Resolves a page title or tab text: "%key%" gives that key's text in the block of the
- * locale, else in block "en", else the key; any other text shows unchanged.
+ * locale, else in block "en", else the key; any other text shows unchanged. Block "en" loads
+ * the first time a key is missing from the locale's own block (a title reading it follows).
  */
 export function resolveConfigText(text: string, locale: string): string {
   const match = /^%(.+)%$/.exec(text)
   if (!match) return text
   const key = match[1]
-  return blockText(tableFor(locale), key) ?? blockText(FALLBACK_BLOCK, key) ?? key
+  const own = blockText(tableFor(locale), key)
+  if (own !== undefined) return own
+  if (!isLoaded(FALLBACK_BLOCK)) {
+    loadLanguages([FALLBACK_BLOCK]).catch((err: unknown) => {
+      console.error('[locale] title table failed to load:', err instanceof Error ? err.message : String(err))
+    })
+  }
+  return blockText(FALLBACK_BLOCK, key) ?? key
 }
 
 /** Text of one of the runtime's own controls in the locale's language. */

@@ -1,4 +1,4 @@
-// The seven UI languages and the tables every start needs. Plain data: the build reads it too.
+// The seven UI languages and the fallback tables of texts and titles.
 
 export const LANGUAGES = ['en', 'zh-Hans', 'de', 'fr', 'pt', 'tr', 'th'] as const
 export type Language = (typeof LANGUAGES)[number]
@@ -7,8 +7,6 @@ export type Language = (typeof LANGUAGES)[number]
 export const FALLBACK_LANGUAGE: Language = 'zh-Hans'
 /** Page titles and tab texts missing in a language come from this table. */
 export const TITLE_FALLBACK_LANGUAGE: Language = 'en'
-/** Loaded at every start whatever the language, so the first screen fetches them with the entry script. */
-export const START_FALLBACKS: readonly Language[] = [FALLBACK_LANGUAGE, TITLE_FALLBACK_LANGUAGE]
 
 export function isLanguage(code: string): code is Language {
   return (LANGUAGES as readonly string[]).includes(code)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, nextTick } from 'vue'
+import { computed, defineComponent, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import messages, { LANGUAGES } from './index'
 import { buildLookup, createLookup, getLookupLocale, setLookupLocale, tableFor, translate } from './lookup'
@@ -158,7 +158,43 @@ describe('tables loaded on demand', () => {
     fresh.setLookupLocale('de')
     await fresh.ensureLanguage('de')
     expect(fresh.translate('mine')).toBe(catalogue.default.de.mine)
-    expect(fresh.languagesAtStart('auto', 'th-TH')).toEqual(['th', 'zh-Hans', 'en'])
+    expect(fresh.languagesAtStart('auto', 'th-TH')).toEqual(['th'])
+    expect(fresh.languagesAtStart('en', 'de-DE')).toEqual(['en'])
     expect(fresh.languagesAtStart('ja', 'ja-JP')).toEqual(['zh-Hans', 'en'])
+  })
+
+  it('loads the fallback table only when a key is missing from the table in use, and then shows its text', async () => {
+    vi.resetModules()
+    const catalogue = await import('./index')
+    await catalogue.loadLanguages(['en'])
+    const fresh = await import('./lookup')
+    const lookup = fresh.createLookup('en', 'en-US')
+    const Page = defineComponent({ props: { keys: { type: Array, required: true } }, template: `<p>{{ keys.map((k) => $t(k)).join('|') }}</p>` })
+    const complete = mount(Page, { props: { keys: ['mine', 'login.privacy'] }, global: { plugins: [lookup] } })
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(complete.text()).toBe('Me|Privacy Policy')
+    expect(catalogue.isLoaded('zh-Hans')).toBe(false)
+
+    // A table that lacks a key: the key shows until the fallback has loaded, then its text.
+    delete catalogue.default.en['login.privacy']
+    const gappy = fresh.createLookup('en', 'en-US')
+    const partial = mount(Page, { props: { keys: ['mine', 'login.privacy'] }, global: { plugins: [gappy] } })
+    expect(partial.text()).toBe('Me|login.privacy')
+    await vi.waitFor(() => expect(partial.text()).toBe('Me|隐私政策'))
+    expect(catalogue.isLoaded('zh-Hans')).toBe(true)
+  })
+
+  it('loads the title table only when a title key is missing from the block in use', async () => {
+    vi.resetModules()
+    const catalogue = await import('./index')
+    await catalogue.loadLanguages(['de'])
+    const { resolveConfigText } = await import('./configBlocks')
+    expect(resolveConfigText('%mine%', 'de')).toBe(catalogue.default.de.mine)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(catalogue.isLoaded('en')).toBe(false)
+    delete catalogue.default.de.mine
+    const title = computed(() => resolveConfigText('%mine%', 'de'))
+    expect(title.value).toBe('mine')
+    await vi.waitFor(() => expect(title.value).toBe('Me'))
   })
 })

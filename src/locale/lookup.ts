@@ -1,6 +1,6 @@
 // App-wide message lookup: the current language's table, then "zh-Hans", then the key itself.
 import { createI18n, type I18n, type MessageContext, type MessageFunction } from 'vue-i18n'
-import messages, { LANGUAGES, isLanguage, loadLanguages, type Language, type MessageTable } from './index'
+import messages, { LANGUAGES, isLanguage, isLoaded, loadLanguages, type Language, type MessageTable } from './index'
 import { FALLBACK_LANGUAGE, TITLE_FALLBACK_LANGUAGE } from './languages'
 
 export { FALLBACK_LANGUAGE }
@@ -75,36 +75,75 @@ export function buildLookup(catalogue: Record<string, MessageTable>, locale: str
 
 let lookup: Lookup | undefined
 
+// Lookups over the app's own catalogue, which loads its tables as they are needed.
+const appLookups = new Set<Lookup>()
+let fallbackLoading: Promise<void> | undefined
+
+function logLoadFailure(err: unknown): void {
+  console.error('[locale] table failed to load:', err instanceof Error ? err.message : String(err))
+}
+
+/** Hands a loaded table to every app lookup that lacks it; texts drawn from then on read it. */
+function handTable(code: Language): void {
+  for (const target of appLookups) {
+    if (!target.global.availableLocales.includes(code)) target.global.setLocaleMessage(code, withoutPrototype(messages[code]))
+  }
+}
+
+/** The tables are complete, so the fallback table loads only the first time a key is missing from the loaded ones. */
+function loadFallbackOnMiss(): void {
+  if (fallbackLoading || isLoaded(FALLBACK_LANGUAGE)) return
+  fallbackLoading = loadLanguages([FALLBACK_LANGUAGE]).then(
+    () => handTable(FALLBACK_LANGUAGE),
+    (err: unknown) => {
+      fallbackLoading = undefined
+      logLoadFailure(err)
+    },
+  )
+}
+
+/** A lookup over the app's catalogue in the table of `locale`. */
+export function appLookup(locale: string): Lookup {
+  const made = buildLookup(messages, locale)
+  made.global.setMissingHandler(() => {
+    loadFallbackOnMiss()
+    return undefined
+  })
+  appLookups.add(made)
+  return made
+}
+
 /** Creates the app-wide lookup (the frame installs it with app.use). */
 export function createLookup(locale: string, phone: string): Lookup {
   phoneLanguage = phone || 'en'
   currentLocale = locale
-  lookup = buildLookup(messages, tableFor(locale))
+  if (lookup) appLookups.delete(lookup)
+  lookup = appLookup(tableFor(locale))
   return lookup
 }
 
-/** The tables a start in this locale needs: its own, the text fallback and the title fallback. */
+/**
+ * The tables a start in this locale needs: its own. A code without a table reads its page texts from the
+ * text fallback and its titles from the title fallback.
+ */
 export function languagesAtStart(locale: string, phone: string): Language[] {
-  return [tableFor(locale, phone), FALLBACK_LANGUAGE, TITLE_FALLBACK_LANGUAGE].filter(isLanguage)
+  const own = tableFor(locale, phone)
+  return isLanguage(own) ? [own] : [FALLBACK_LANGUAGE, TITLE_FALLBACK_LANGUAGE]
 }
 
-/** Loads a language's table (when it has one) and hands it to the lookup. */
+/** Loads a language's table (when it has one) and hands it to the lookups. */
 export async function ensureLanguage(locale: string): Promise<void> {
   const code = tableFor(locale)
   if (!isLanguage(code)) return
   await loadLanguages([code])
-  if (lookup && !lookup.global.availableLocales.includes(code)) {
-    lookup.global.setLocaleMessage(code, withoutPrototype(messages[code]))
-  }
+  handTable(code)
 }
 
 /** Changes the lookup's language; texts drawn from now on follow it (once its table has loaded). */
 export function setLookupLocale(locale: string): void {
   currentLocale = locale
   if (lookup) lookup.global.locale.value = tableFor(locale)
-  void ensureLanguage(locale).catch((err: unknown) => {
-    console.error('[locale] table failed to load:', err instanceof Error ? err.message : String(err))
-  })
+  void ensureLanguage(locale).catch(logLoadFailure)
 }
 
 /** The locale code last given to the lookup ("auto" stays "auto"). */
@@ -114,6 +153,6 @@ export function getLookupLocale(): string {
 
 /** Same lookup as $t, for code outside components; before createLookup it reads the current code. */
 export function translate(key: string, values?: Record<string, unknown>): string {
-  lookup ??= buildLookup(messages, tableFor(currentLocale))
+  lookup ??= appLookup(tableFor(currentLocale))
   return values ? lookup.global.t(key, values) : lookup.global.t(key)
 }

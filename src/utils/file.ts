@@ -1,7 +1,6 @@
 // Download helper: saves a file from a web address on the phone and offers to open it.
 // Its texts come from a lookup of its own, made once when the module loads, in the language of that moment.
-import messages from '@/locale/index'
-import { buildLookup, tableFor } from '@/locale/lookup'
+import { appLookup, tableFor } from '@/locale/lookup'
 import { getLocale } from '@/runtime/locale'
 import { getSystemInfo, type PlatformName } from '@/platform/system'
 import {
@@ -28,7 +27,7 @@ const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_WIFI_STATE',
 ]
 
-const lookup = buildLookup(messages, tableFor(getLocale(), getSystemInfo().language))
+const lookup = appLookup(tableFor(getLocale(), getSystemInfo().language))
 const text = (key: string): string => lookup.global.t(key)
 
 type DownloadOptions = Pick<DownloadRequest, 'filePath'>
