@@ -1,7 +1,8 @@
 // Dashboard figures in headless chromium with the CPU slowed 4x, as demo@example.com:
-// - the time from a tap on Workshop's card to the dashboard's header, status row and first swiper page drawn,
-//   and to the dashboard fully drawn with its energy chart (veil gone, series drawn); each run in a fresh
-//   browser context, so the dashboard's code loads as on a first opening;
+// - from a tap on Workshop's card, each run in a fresh browser context after the plant list has settled:
+//   the frame that draws the header, status row and energy-flow diagram with the plant's values, the frame
+//   that draws the energy chart (veil gone, series on its canvas), the longest main-thread task until then,
+//   and the day-report requests the opening sent;
 // - the gzip size of the chart library's chunk, and whether the first screen loads it;
 // - the longest main-thread task while a refreshed day report is drawn;
 // - after 10 full-screen round trips and 100 refresh periods on the page clock: the live chart instances,
@@ -10,17 +11,19 @@
 import { gzipSync } from 'node:zlib'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { buildForBench, heapMb, launchChromium, loginToken, median, slowPhonePage, startServer } from './common.mjs'
+import { buildForBench, defineDrawnMark, heapMb, launchChromium, loginToken, median, slowPhonePage, startServer } from './common.mjs'
 
-const RUNS = 5
-const BUDGET_MS = 1000
-const FULL_BUDGET_MS = 2000
+const RUNS = 7
+const FLOW_BUDGET_MS = 150
+const CHART_BUDGET_MS = 650
 const CHUNK_BUDGET_KB = 210
 const TASK_BUDGET_MS = 100
 const HEAP_BUDGET_MB = 2
 const ROUND_TRIPS = 10
 const REFRESHES = 100
 const REFRESH_MS = 60_000
+// The plant list loads the dashboard's code once its cards are drawn; a tap comes later than that.
+const SETTLE_MS = 1000
 const port = Number(process.env.BENCH_PORT || 8098)
 
 /** True for a script that carries the chart library: its instance attribute survives minification. */
@@ -44,6 +47,41 @@ async function openList(page, base) {
   await page.evaluate((t) => window.__lumora.setStorage('TOKEN', t), token)
   await page.evaluate(() => window.__lumora.reLaunch('/pages/index/index'))
   await page.locator('section.page[data-route="pages/index/index"] [data-test=plant-card]', { hasText: 'Workshop' }).waitFor()
+}
+
+/** Taps Workshop's card; resolves with the ms to the drawn flow diagram and chart, and the longest task until then. */
+function tapWorkshop(page) {
+  return page.evaluate(
+    (root) =>
+      new Promise((resolve) => {
+        const tasks = []
+        const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries().map((e) => e.duration)))
+        observer.observe({ type: 'longtask' })
+        const drawn = (el) => el !== null && el !== undefined && el.getBoundingClientRect().height > 0
+        const dashboard = () => document.querySelector(`${root} [data-test=dashboard][data-loaded=true]`)
+        const flowShown = () => {
+          const dash = dashboard()
+          return Boolean(dash && drawn(dash.querySelector('[data-test=dashboard-picture]')) &&
+            drawn(dash.querySelector('[data-test=dashboard-status-row]')) && drawn(dash.querySelector('[data-card=mode1]')))
+        }
+        const chartShown = () => {
+          const view = dashboard()?.querySelector('[data-test=chart-dataview]')
+          return Boolean(view && !view.querySelector('[data-test=chart-veil]') && view.querySelector('#chartMain canvas') &&
+            window.__lumora.chartDescription('chartMain')?.series.length)
+        }
+        const workshop = [...document.querySelectorAll('[data-test=plant-card]')].find((c) => c.textContent.includes('Workshop'))
+        const tapped = performance.now()
+        workshop.click()
+        Promise.all([window.__drawnAt(flowShown), window.__drawnAt(chartShown)]).then(([flow, chart]) => {
+          // Tasks that end after the frame are reported a moment later.
+          setTimeout(() => {
+            observer.disconnect()
+            resolve({ flow: flow - tapped, chart: chart - tapped, longest: Math.max(0, ...tasks) })
+          }, 200)
+        })
+      }),
+    DASHBOARD,
+  )
 }
 
 /** Waits until the top dashboard's chart has settled: no veil, series applied and drawn on its canvas. */
@@ -76,8 +114,7 @@ async function listenerCount(cdp) {
 
 const { base, stop } = await startServer(port, distDir)
 const browser = await launchChromium()
-const headerRuns = []
-const fullRuns = []
+const opened = []
 let longestTask
 let charts
 let listeners = { first: 0, last: 0, end: 0 }
@@ -86,35 +123,13 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await slowPhonePage(browser)
     await openList(page, base)
-    await page.waitForTimeout(500)
-    const { header, full } = await page.evaluate(
-      (root) =>
-        new Promise((resolve) => {
-          const drawn = (el) => el !== null && el.getBoundingClientRect().height > 0
-          let header = 0
-          const check = () => {
-            const dash = document.querySelector(`${root} [data-test=dashboard][data-loaded=true]`)
-            if (!header && dash && drawn(dash.querySelector('[data-test=dashboard-picture]')) &&
-              drawn(dash.querySelector('[data-test=dashboard-status-row]')) && drawn(dash.querySelector('[data-card=mode1]'))) {
-              header = performance.now() - tapped
-            }
-            const view = dash?.querySelector('[data-test=chart-dataview]')
-            const ready = header && view && !view.querySelector('[data-test=chart-veil]') && view.querySelector('#chartMain canvas') &&
-              window.__lumora.chartDescription('chartMain')?.series.length
-            if (ready) {
-              // One more frame: the chart paints on the frame after its description.
-              requestAnimationFrame(() => resolve({ header, full: performance.now() - tapped }))
-            } else requestAnimationFrame(check)
-          }
-          const workshop = [...document.querySelectorAll('[data-test=plant-card]')].find((c) => c.textContent.includes('Workshop'))
-          const tapped = performance.now()
-          workshop.click()
-          requestAnimationFrame(check)
-        }),
-      DASHBOARD,
-    )
-    headerRuns.push(header)
-    fullRuns.push(full)
+    await page.evaluate(defineDrawnMark)
+    await page.waitForTimeout(SETTLE_MS)
+    let reports = 0
+    page.on('request', (request) => {
+      if (request.url().includes('/api/report/powerStations/data/')) reports++
+    })
+    opened.push({ ...(await tapWorkshop(page)), reports })
     await context.close()
   }
 
@@ -174,8 +189,11 @@ try {
 }
 
 const list = (runs) => [...runs].sort((a, b) => a - b).map((r) => r.toFixed(0)).join(', ')
-console.log(`card tap to dashboard header, status row and first card at 4x CPU slowdown: median ${median(headerRuns).toFixed(0)} ms (runs: ${list(headerRuns)}; budget ${BUDGET_MS} ms)`)
-console.log(`card tap to dashboard fully drawn, veil gone and series drawn: median ${median(fullRuns).toFixed(0)} ms (runs: ${list(fullRuns)}; budget ${FULL_BUDGET_MS} ms)`)
+const figure = (key) => opened.map((o) => o[key])
+console.log(`card tap to the drawn header, status row and energy-flow diagram at 4x CPU slowdown: median ${median(figure('flow')).toFixed(0)} ms (runs: ${list(figure('flow'))}; budget ${FLOW_BUDGET_MS} ms)`)
+console.log(`card tap to the drawn energy chart, veil gone and series on its canvas: median ${median(figure('chart')).toFixed(0)} ms (runs: ${list(figure('chart'))}; budget ${CHART_BUDGET_MS} ms)`)
+console.log(`longest main-thread task from the tap to the drawn chart: median ${median(figure('longest')).toFixed(0)} ms (runs: ${list(figure('longest'))}; budget ${TASK_BUDGET_MS} ms)`)
+console.log(`day-report requests per opening: ${Math.max(...figure('reports'))} at most (budget 1)`)
 console.log(`chart chunk: ${chartKb.toFixed(1)} KB gzip (budget ${CHUNK_BUDGET_KB} KB); loaded by the first screen: ${chartOnFirstScreen ? 'yes' : 'no'} (run bench:startup for its own budget)`)
 console.log(`longest main-thread task while a refreshed day report is drawn: ${longestTask.toFixed(0)} ms (budget ${TASK_BUDGET_MS} ms)`)
 console.log(`live chart instances after ${ROUND_TRIPS} full-screen round trips and ${REFRESHES} refreshes: ${charts} (budget 1)`)

@@ -41,10 +41,10 @@ function host(initial: ChartDescription, hold = false) {
   return { wrapper: mount(Host, { attachTo: document.body }), option, held }
 }
 
-/** The library's import, then the chart's creation and its first drawing, each a task of its own. */
+/** The library's import, then the chart's creation and the steps of its first drawing, each a task of its own. */
 async function chartsDrawn(): Promise<void> {
   await flushPromises()
-  for (let task = 0; task < 2; task++) await new Promise((resolve) => setTimeout(resolve, 1))
+  for (let task = 0; task < 5; task++) await new Promise((resolve) => setTimeout(resolve, 1))
   await flushPromises()
 }
 
@@ -60,7 +60,10 @@ describe('chart view', () => {
     await chartsDrawn()
     expect(charts).toHaveLength(1)
     expect(charts[0].el.id).toBe('chartMain')
-    const [first] = charts[0].applied
+    // The first drawing with series comes in steps: the axes, then everything without points, then all.
+    const [axes, empty, first] = charts[0].applied
+    expect(Object.keys(axes.option).sort()).toEqual(['grid', 'series', 'xAxis', 'yAxis'])
+    expect((empty.option.series as Array<{ data: unknown[] }>).map((s) => s.data)).toEqual([[]])
     expect(first.opts).toEqual({ notMerge: true, lazyUpdate: true })
     expect(first.option.series).toEqual(day.series)
     expect(first.option.series).not.toBe(day.series)
@@ -70,12 +73,12 @@ describe('chart view', () => {
     expect(JSON.stringify(lastChartDescription('chartMain'))).toBe(JSON.stringify(day))
     option.value = month
     await nextTick()
-    expect(charts[0].applied).toHaveLength(2)
-    expect((charts[0].applied[1].option.xAxis as { type: string }).type).toBe('category')
+    expect(charts[0].applied).toHaveLength(4)
+    expect((charts[0].applied[3].option.xAxis as { type: string }).type).toBe('category')
     // Without value axes (no data yet) the library gets no x axis either.
     option.value = emptyChartOption('dashboard')
     await nextTick()
-    expect(charts[0].applied[2].option).toMatchObject({ xAxis: [], yAxis: [], series: [] })
+    expect(charts[0].applied[4].option).toMatchObject({ xAxis: [], yAxis: [], series: [] })
     wrapper.unmount()
   })
 
@@ -89,9 +92,10 @@ describe('chart view', () => {
     b.wrapper.unmount()
     expect(charts.every((c) => c.disposed)).toBe(true)
     expect(liveCharts()).toBe(0)
+    const drawn = charts[1].applied.length
     b.option.value = day
     await nextTick()
-    expect(charts[1].applied).toHaveLength(1)
+    expect(charts[1].applied).toHaveLength(drawn)
   })
 
   it('creates no chart when unmounted before the library arrived or before its creation', async () => {
@@ -113,9 +117,8 @@ describe('chart view', () => {
     await nextTick()
     expect(charts[0].applied).toHaveLength(0)
     held.value = false
-    await nextTick()
-    expect(charts[0].applied).toHaveLength(1)
-    expect((charts[0].applied[0].option.xAxis as { type: string }).type).toBe('category')
+    await chartsDrawn()
+    expect((charts[0].applied.at(-1)!.option.xAxis as { type: string }).type).toBe('category')
     wrapper.unmount()
   })
 })
