@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { standInBuildEnv } from '../scripts/setup.mjs'
 
 /** Starts the stand-in server serving distDir and waits until it answers. */
@@ -53,6 +54,17 @@ export async function heapMb(cdp) {
   return usedSize / 1024 / 1024
 }
 
+/** Event listeners on the page's window and document. */
+export async function listenerCount(cdp) {
+  let count = 0
+  for (const expression of ['window', 'document']) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression })
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })
+    count += listeners.length
+  }
+  return count
+}
+
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.floor(sorted.length / 2)]
@@ -75,6 +87,19 @@ export async function loginToken(base, username, password) {
     body: JSON.stringify({ username, password }),
   })
   return (await reply.json()).data.token
+}
+
+/** Keeps an account's token in the app's protected store, then leaves the app and drops the browser cache. */
+export async function storeToken(context, page, base, { username, password }) {
+  const token = await loginToken(base, username, password)
+  if (!token) throw new Error(`the stand-in server gave ${username} no token`)
+  await page.goto(base + '/')
+  await page.waitForFunction(() => 'setStorage' in (window.__lumora ?? {}), null, { timeout: 30_000 })
+  await page.evaluate((t) => window.__lumora.setStorage('TOKEN', t), token)
+  await page.goto('about:blank')
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.detach()
 }
 
 /** The usual bench setup: the build (or DIST_DIR), the stand-in on `port` and headless chromium; `close` ends both. */
@@ -113,6 +138,31 @@ export function defineDrawnMark() {
       }
       requestAnimationFrame(check)
     })
+}
+
+const POLL_MS = 250
+
+/**
+ * Waits for a performance entry without touching the page before `quietMs`: Playwright's own
+ * waiting helpers inject scripts that would take the slowed main thread in the middle of a start.
+ */
+export async function markTime(page, name, quietMs) {
+  await sleep(quietMs)
+  for (let waited = quietMs; waited < 30_000; waited += POLL_MS) {
+    const time = await page.evaluate((mark) => performance.getEntriesByName(mark)[0]?.startTime ?? null, name)
+    if (time !== null) return time
+    await sleep(POLL_MS)
+  }
+  throw new Error(`no "${name}" within 30 s`)
+}
+
+/**
+ * For the page from its first script on, after `defineDrawnMark`: marks `name` at the frame drawn after
+ * `selector` matches, or after the app's mark `appMark`.
+ */
+export function watchDrawn({ name, selector, appMark }) {
+  const shown = () => (selector ? document.querySelector(selector) !== null : performance.getEntriesByName(appMark).length > 0)
+  window.__drawnAt(shown).then((startTime) => performance.mark(name, { startTime }))
 }
 
 /** Frame intervals and long tasks while `gesture` runs. */

@@ -11,7 +11,8 @@
 import { gzipSync } from 'node:zlib'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { buildForBench, defineDrawnMark, heapMb, launchChromium, loginToken, median, slowPhonePage, startServer } from './common.mjs'
+import { buildForBench, heapMb, launchChromium, listenerCount, median, slowPhonePage, startServer } from './common.mjs'
+import { DASHBOARD, openList, openSettledList, tapWorkshop } from './dashboardFlow.mjs'
 
 const RUNS = 7
 const FLOW_BUDGET_MS = 150
@@ -22,8 +23,6 @@ const HEAP_BUDGET_MB = 2
 const ROUND_TRIPS = 10
 const REFRESHES = 100
 const REFRESH_MS = 60_000
-// The plant list loads the dashboard's code once its cards are drawn; a tap comes later than that.
-const SETTLE_MS = 1000
 const port = Number(process.env.BENCH_PORT || 8098)
 
 /** True for a script that carries the chart library: its instance attribute survives minification. */
@@ -37,52 +36,6 @@ const chartChunks = readdirSync(assets).filter((f) => f.endsWith('.js') && isCha
 const chartKb = chartChunks.reduce((sum, f) => sum + gzipSync(readFileSync(join(assets, f))).length, 0) / 1024
 const firstScreen = [...readFileSync(join(distDir, 'index.html'), 'utf8').matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((m) => m[1])
 const chartOnFirstScreen = firstScreen.some((f) => chartChunks.includes(f))
-
-const DASHBOARD = 'section.page[data-route="pagesHome/index/index"]'
-
-async function openList(page, base) {
-  await page.goto(`${base}/?platform=android`)
-  await page.waitForFunction(() => window.__lumora !== undefined)
-  const token = await loginToken(base, 'demo@example.com', 'Demo1234')
-  await page.evaluate((t) => window.__lumora.setStorage('TOKEN', t), token)
-  await page.evaluate(() => window.__lumora.reLaunch('/pages/index/index'))
-  await page.locator('section.page[data-route="pages/index/index"] [data-test=plant-card]', { hasText: 'Workshop' }).waitFor()
-}
-
-/** Taps Workshop's card; resolves with the ms to the drawn flow diagram and chart, and the longest task until then. */
-function tapWorkshop(page) {
-  return page.evaluate(
-    (root) =>
-      new Promise((resolve) => {
-        const tasks = []
-        const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries().map((e) => e.duration)))
-        observer.observe({ type: 'longtask' })
-        const drawn = (el) => el !== null && el !== undefined && el.getBoundingClientRect().height > 0
-        const dashboard = () => document.querySelector(`${root} [data-test=dashboard][data-loaded=true]`)
-        const flowShown = () => {
-          const dash = dashboard()
-          return Boolean(dash && drawn(dash.querySelector('[data-test=dashboard-picture]')) &&
-            drawn(dash.querySelector('[data-test=dashboard-status-row]')) && drawn(dash.querySelector('[data-card=mode1]')))
-        }
-        const chartShown = () => {
-          const view = dashboard()?.querySelector('[data-test=chart-dataview]')
-          return Boolean(view && !view.querySelector('[data-test=chart-veil]') && view.querySelector('#chartMain canvas') &&
-            window.__lumora.chartDescription('chartMain')?.series.length)
-        }
-        const workshop = [...document.querySelectorAll('[data-test=plant-card]')].find((c) => c.textContent.includes('Workshop'))
-        const tapped = performance.now()
-        workshop.click()
-        Promise.all([window.__drawnAt(flowShown), window.__drawnAt(chartShown)]).then(([flow, chart]) => {
-          // Tasks that end after the frame are reported a moment later.
-          setTimeout(() => {
-            observer.disconnect()
-            resolve({ flow: flow - tapped, chart: chart - tapped, longest: Math.max(0, ...tasks) })
-          }, 200)
-        })
-      }),
-    DASHBOARD,
-  )
-}
 
 /** Waits until the top dashboard's chart has settled: no veil, series applied and drawn on its canvas. */
 async function chartSettled(page) {
@@ -102,16 +55,6 @@ async function closeUpgradePopup(page) {
   }
 }
 
-async function listenerCount(cdp) {
-  let count = 0
-  for (const expression of ['window', 'document']) {
-    const { result } = await cdp.send('Runtime.evaluate', { expression })
-    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })
-    count += listeners.length
-  }
-  return count
-}
-
 const { base, stop } = await startServer(port, distDir)
 const browser = await launchChromium()
 const opened = []
@@ -122,9 +65,7 @@ let heap = { tenth: 0, last: 0 }
 try {
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await slowPhonePage(browser)
-    await openList(page, base)
-    await page.evaluate(defineDrawnMark)
-    await page.waitForTimeout(SETTLE_MS)
+    await openSettledList(page, base)
     let reports = 0
     page.on('request', (request) => {
       if (request.url().includes('/api/report/powerStations/data/')) reports++

@@ -1,24 +1,31 @@
 // Device history figures in headless chromium with the CPU slowed 4x, as demo@example.com on Workshop's
 // Microinverter 1:
-// - the time from the historical tab tap on the real-time page to both charts drawn;
-// - after 20 round trips between the real-time and historical tabs: the live chart instances and the heap
-//   after a forced collection, against the heap after the first round trip.
+// - the time from the historical tab tap on the real-time page to both charts drawn, and the longest
+//   main-thread task until then;
+// - over 100 round trips between the real-time and historical tabs, after 10 that let the engine compile
+//   the pages' code: the longest main-thread task, the live chart instances, the window and document
+//   listeners, and the heap after a forced collection against the heap before them.
 // Builds the app with the stand-in's settings into a temporary folder, or serves DIST_DIR when it is set.
-import { heapMb, loginToken, median, openWithStorage, slowPhonePage, startBench } from './common.mjs'
+import { heapMb, listenerCount, loginToken, median, openWithStorage, slowPhonePage, startBench } from './common.mjs'
 
 const RUNS = 5
-const ROUND_TRIPS = Number(process.env.ROUND_TRIPS || 20)
+const WARM_UP_TRIPS = 10
+const ROUND_TRIPS = Number(process.env.ROUND_TRIPS || 100)
 const DRAWN_BUDGET_MS = 1500
+const TASK_BUDGET_MS = 100
 const CHARTS_BUDGET = 2
-const HEAP_BUDGET_MB = 2
+const HEAP_BUDGET_MB = 1
 const port = Number(process.env.BENCH_PORT || 8098)
 const REALTIME = 'pagesHome/device/realtime'
 const HISTORICAL = 'pagesHome/device/historical'
 
 const { base, browser, close } = await startBench(port)
 const runs = []
+const openingTasks = []
+let tripTask = 0
 let charts
 const heap = { first: 0, last: 0 }
+const listeners = { first: 0, last: 0 }
 
 /** A fresh phone on Microinverter 1's real-time page. */
 async function openRealtime(token, plant) {
@@ -30,9 +37,12 @@ async function openRealtime(token, plant) {
   return opened
 }
 
-/** Taps a device tab on the shown page; resolves with the ms until the page it opens is ready. */
+/** Taps a device tab on the shown page; resolves with the ms until the page it opens is ready and the longest task until then. */
 function tapTab(page, tab, route) {
   return page.evaluate(([index, target]) => new Promise((resolve) => {
+    const tasks = []
+    const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries().map((e) => e.duration)))
+    observer.observe({ type: 'longtask' })
     const shown = [...document.querySelectorAll('section.page')].find((s) => s.offsetParent !== null)
     const start = performance.now()
     shown.querySelector(`[data-test=page-tab-bar] [data-tab="${index}"]`).click()
@@ -44,8 +54,14 @@ function tapTab(page, tab, route) {
           && window.__lumora.chartDescription('chartDevice')?.series.length > 0
           && window.__lumora.chartDescription('chartPv')?.series.length > 0
         : section?.querySelector('[data-test=device-header]')
-      if (done) resolve(performance.now() - start)
-      else requestAnimationFrame(check)
+      if (done) {
+        const time = performance.now() - start
+        // Tasks that end after the frame are reported a moment later.
+        setTimeout(() => {
+          observer.disconnect()
+          resolve({ time, longest: Math.max(0, ...tasks) })
+        }, 100)
+      } else requestAnimationFrame(check)
     }
     requestAnimationFrame(check)
   }), [tab, route])
@@ -56,29 +72,39 @@ try {
   const plant = await (await fetch(`${base}/photo_voltaic/api/v3/powerStations/info/1002`, { headers: { 'x-qrb-access-token': token } })).json()
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await openRealtime(token, plant)
-    runs.push(await tapTab(page, 1, HISTORICAL))
+    const { time, longest } = await tapTab(page, 1, HISTORICAL)
+    runs.push(time)
+    openingTasks.push(longest)
     await context.close()
   }
 
   const { context, page } = await openRealtime(token, plant)
   const cdp = await context.newCDPSession(page)
-  for (let n = 1; n <= ROUND_TRIPS; n++) {
-    await tapTab(page, 1, HISTORICAL)
+  const roundTrip = async () => {
+    const there = await tapTab(page, 1, HISTORICAL)
     // The description registry keeps the last drawing by id; wait for this page's own charts.
     await page.waitForFunction(() => window.__lumora.liveCharts() === 2)
-    if (n === 1) heap.first = await heapMb(cdp)
-    await tapTab(page, 0, REALTIME)
+    const back = await tapTab(page, 0, REALTIME)
+    return Math.max(there.longest, back.longest)
   }
+  for (let n = 1; n <= WARM_UP_TRIPS; n++) await roundTrip()
+  heap.first = await heapMb(cdp)
+  listeners.first = await listenerCount(cdp)
+  for (let n = 1; n <= ROUND_TRIPS; n++) tripTask = Math.max(tripTask, await roundTrip())
+  heap.last = await heapMb(cdp)
+  listeners.last = await listenerCount(cdp)
   await tapTab(page, 1, HISTORICAL)
   await page.waitForFunction(() => window.__lumora.liveCharts() >= 2)
   charts = await page.evaluate(() => window.__lumora.liveCharts())
-  heap.last = await heapMb(cdp)
   await context.close()
 } finally {
   await close()
 }
 
-const sorted = [...runs].sort((a, b) => a - b)
-console.log(`historical tab tap to both charts drawn at 4x CPU slowdown: median ${median(runs).toFixed(0)} ms (runs: ${sorted.map((r) => r.toFixed(0)).join(', ')}; budget ${DRAWN_BUDGET_MS} ms)`)
-console.log(`live chart instances after ${ROUND_TRIPS} round trips: ${charts} (budget ${CHARTS_BUDGET})`)
-console.log(`heap after a forced collection: ${heap.first.toFixed(2)} MB after the first round trip, ${heap.last.toFixed(2)} MB after the ${ROUND_TRIPS}th, growth ${(heap.last - heap.first).toFixed(2)} MB (budget ${HEAP_BUDGET_MB} MB)`)
+const list = (values) => [...values].sort((a, b) => a - b).map((r) => r.toFixed(0)).join(', ')
+console.log(`historical tab tap to both charts drawn at 4x CPU slowdown: median ${median(runs).toFixed(0)} ms (runs: ${list(runs)}; budget ${DRAWN_BUDGET_MS} ms)`)
+console.log(`longest main-thread task from the tap to both charts drawn: median ${median(openingTasks).toFixed(0)} ms (runs: ${list(openingTasks)}; budget ${TASK_BUDGET_MS} ms)`)
+console.log(`longest main-thread task over ${ROUND_TRIPS} round trips between the real-time and historical tabs: ${tripTask.toFixed(0)} ms (budget ${TASK_BUDGET_MS} ms)`)
+console.log(`live chart instances after the round trips: ${charts} (budget ${CHARTS_BUDGET})`)
+console.log(`window and document listeners: ${listeners.first} before the ${ROUND_TRIPS} round trips, ${listeners.last} after (budget: no growth)`)
+console.log(`heap after a forced collection: ${heap.first.toFixed(2)} MB after ${WARM_UP_TRIPS} warm-up round trips, ${heap.last.toFixed(2)} MB after ${ROUND_TRIPS} more, growth ${(heap.last - heap.first).toFixed(2)} MB (budget ${HEAP_BUDGET_MB} MB)`)

@@ -1,13 +1,16 @@
-// Plant list figures in headless chromium with the CPU slowed 4x, as fleet@example.com (120 plants):
-// the time from the list answer to 100 cards drawn, whether chart code has loaded by then, and the
-// picture elements re-created over 50 reloads of the unchanged list.
+// Plant list figures in headless chromium with the CPU slowed 4x, as fleet@example.com (120 plants, 100 in
+// the first answer): the time from the list answer to the frame that draws the first screen of cards, and to
+// the frame that draws all 100 in the page, the longest main-thread task until then, whether chart code has
+// loaded by then, and the picture elements re-created over 50 reloads of the unchanged list.
 // Builds the app with the stand-in's settings into a temporary folder, or serves DIST_DIR when it is set.
 import { buildForBench, defineDrawnMark, launchChromium, loginToken, median, slowPhonePage, startServer } from './common.mjs'
 
 const RUNS = 5
 const RELOADS = 50
 const CARDS = 100
-const BUDGET_MS = 800
+const FIRST_SCREEN_BUDGET_MS = 60
+const ALL_BUDGET_MS = 200
+const TASK_BUDGET_MS = 100
 const port = Number(process.env.BENCH_PORT || 8097)
 
 /** True for a script that carries the chart library: its instance attribute survives minification. */
@@ -35,14 +38,29 @@ try {
     await page.waitForFunction(() => window.__lumora !== undefined)
     const token = await loginToken(base, 'fleet@example.com', 'Fleet1234')
     await page.evaluate((t) => window.__lumora.setStorage('TOKEN', t), token)
-    // Watch for the list answer and the frame that draws the 100th card from before the list opens.
+    // Watch for the list answer, the frame that draws the cards filling the screen and the one that draws the
+    // 100th card, from before the list opens.
     await page.evaluate(defineDrawnMark)
     await page.evaluate((cards) => {
-      const shown = () => document.querySelectorAll('section.page[data-route="pages/index/index"] [data-test=plant-card]').length >= cards
-      window.__bench = window.__drawnAt(shown).then((drawn) => {
-        const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/powerStations/page')).at(-1)
-        return drawn - answer.responseEnd
-      })
+      const list = () => document.querySelectorAll('section.page[data-route="pages/index/index"] [data-test=plant-card]')
+      const screenFilled = () => {
+        const shown = list()
+        return shown.length > 0 && shown[shown.length - 1].getBoundingClientRect().bottom >= window.innerHeight
+      }
+      const tasks = []
+      new PerformanceObserver((found) => tasks.push(...found.getEntries())).observe({ type: 'longtask' })
+      window.__bench = Promise.all([window.__drawnAt(screenFilled), window.__drawnAt(() => list().length >= cards)]).then(
+        ([firstScreen, all]) =>
+          new Promise((resolve) =>
+            // Tasks that end after the frame are reported a moment later.
+            setTimeout(() => {
+              const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/powerStations/page')).at(-1)
+              const since = (time) => time - answer.responseEnd
+              const longest = Math.max(0, ...tasks.filter((t) => t.startTime + t.duration >= answer.responseEnd && t.startTime <= all).map((t) => t.duration))
+              resolve({ firstScreen: since(firstScreen), all: since(all), longest })
+            }, 100),
+          ),
+      )
     }, CARDS)
     await page.evaluate(() => window.__lumora.reLaunch('/pages/index/index'))
     runs.push(await page.evaluate(() => window.__bench))
@@ -84,7 +102,10 @@ async function reloadCount(page) {
   return page.evaluate(() => window.__added)
 }
 
-const sorted = [...runs].sort((a, b) => a - b)
-console.log(`list answer to ${CARDS} cards drawn at 4x CPU slowdown: median ${median(runs).toFixed(0)} ms (runs: ${sorted.map((r) => r.toFixed(0)).join(', ')}; budget ${BUDGET_MS} ms)`)
+const list = (values) => [...values].sort((a, b) => a - b).map((r) => r.toFixed(0)).join(', ')
+const figure = (key) => runs.map((r) => r[key])
+console.log(`list answer to the first screen of cards drawn at 4x CPU slowdown: median ${median(figure('firstScreen')).toFixed(0)} ms (runs: ${list(figure('firstScreen'))}; budget ${FIRST_SCREEN_BUDGET_MS} ms)`)
+console.log(`list answer to all ${CARDS} cards drawn in the page: median ${median(figure('all')).toFixed(0)} ms (runs: ${list(figure('all'))}; budget ${ALL_BUDGET_MS} ms)`)
+console.log(`longest main-thread task from the answer to all cards drawn: median ${median(figure('longest')).toFixed(0)} ms (runs: ${list(figure('longest'))}; budget ${TASK_BUDGET_MS} ms)`)
 console.log(`chart code loaded by then: ${chartLoaded ? 'yes' : 'no'} (budget: no)`)
 console.log(`picture elements re-created over ${RELOADS} reloads of the unchanged list: ${recreated} (budget 0)`)

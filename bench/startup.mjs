@@ -2,14 +2,14 @@
 // - logged out: navigation to the frame that draws the entry page's first render, and the JS loaded until
 //   then (what loads once the first screen is up, such as the toasts, is not part of it);
 // - logged in (the demo account's token stored): navigation to the frame that draws the plant list's first
-//   cards, and the JS loaded until then.
+//   cards, and the JS loaded until then;
+// - for both, the longest main-thread task until that frame.
 // Each start also names its ten largest modules by gzip share, so a budget breach shows its cause.
 // Run `npm run build` first.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { setTimeout as sleep } from 'node:timers/promises'
-import { defineDrawnMark, launchChromium, loginToken, median, slowPhonePage, startServer } from './common.mjs'
+import { defineDrawnMark, launchChromium, markTime, median, slowPhonePage, startServer, storeToken, watchDrawn } from './common.mjs'
 
 const RUNS = 5
 const TOP_MODULES = 10
@@ -17,7 +17,6 @@ const DEMO = { username: 'demo@example.com', password: 'Demo1234' }
 const PLANT_CARD = '[data-test=plant-card]'
 // Both starts are measured well within this; the entry page alone waits 3000 ms before it moves on.
 const QUIET_MS = 1500
-const POLL_MS = 250
 const CHART_CODE = /node_modules\/(echarts|zrender)\//
 
 const port = Number(process.env.BENCH_PORT || 8095)
@@ -64,11 +63,14 @@ function moduleShares(files) {
 
 const kb = (bytes) => (bytes / 1024).toFixed(1)
 
-function report(title, times, budgetMs, files, budgetKb) {
+const TASK_BUDGET_MS = 100
+const runList = (values) => [...values].sort((a, b) => a - b).map((t) => t.toFixed(0)).join(', ')
+
+function report(title, { times, tasks, files }, budgetMs, budgetKb) {
   const js = files.reduce((sum, f) => sum + fileGzip(f), 0)
   const shares = moduleShares(files)
-  const sorted = [...times].sort((a, b) => a - b)
-  console.log(`\n${title} at 4x CPU slowdown: median ${median(times).toFixed(0)} ms (runs: ${sorted.map((t) => t.toFixed(0)).join(', ')}; budget ${budgetMs} ms)`)
+  console.log(`\n${title} at 4x CPU slowdown: median ${median(times).toFixed(0)} ms (runs: ${runList(times)}; budget ${budgetMs} ms)`)
+  console.log(`  longest main-thread task until then: median ${median(tasks).toFixed(0)} ms (runs: ${runList(tasks)}; budget ${TASK_BUDGET_MS} ms)`)
   console.log(`  JS loaded: ${kb(js)} KB gzip in ${files.length} files (budget ${budgetKb} KB)`)
   const charts = shares.filter(([id]) => CHART_CODE.test(id))
   if (charts.length) console.log(`  chart code loaded: ${kb(charts.reduce((s, [, b]) => s + b, 0))} KB gzip`)
@@ -78,9 +80,10 @@ function report(title, times, budgetMs, files, budgetKb) {
   }
 }
 
-/** Runs `measure` in RUNS fresh phone contexts; returns the times and the scripts of the last run. */
+/** Runs `measure` in RUNS fresh phone contexts; returns the times, the longest tasks and the scripts of the last run. */
 async function runStarts(browser, prepare, measure) {
   const times = []
+  const tasks = []
   let files = []
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await slowPhonePage(browser)
@@ -88,35 +91,23 @@ async function runStarts(browser, prepare, measure) {
       await prepare(context, page)
       const { time, scriptsBy } = await measure(page)
       times.push(time)
+      tasks.push(await page.evaluate((end) => Math.max(0, ...window.__longTasks.filter((t) => t.startTime <= end).map((t) => t.duration)), time))
       files = await scriptsUntil(page, scriptsBy)
     } finally {
       await context.close()
     }
   }
-  return { times, files }
+  return { times, tasks, files }
 }
 
-/**
- * Waits for a performance entry without touching the page before `quietMs`: Playwright's own
- * waiting helpers inject scripts that would take the slowed main thread in the middle of the start.
- */
-async function markTime(page, name, quietMs) {
-  await sleep(quietMs)
-  for (let waited = quietMs; waited < 30_000; waited += POLL_MS) {
-    const time = await page.evaluate((mark) => performance.getEntriesByName(mark)[0]?.startTime ?? null, name)
-    if (time !== null) return time
-    await sleep(POLL_MS)
-  }
-  throw new Error(`no "${name}" within 30 s`)
-}
-
-/** In the page from its first script on: marks `name` at the frame drawn after `selector` matches, or after the app's mark `appMark`. */
-function watchDrawn({ name, selector, appMark }) {
-  const shown = () => (selector ? document.querySelector(selector) !== null : performance.getEntriesByName(appMark).length > 0)
-  window.__drawnAt(shown).then((startTime) => performance.mark(name, { startTime }))
+/** In the page from its first script on: keeps every long task. */
+function watchLongTasks() {
+  window.__longTasks = []
+  new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true })
 }
 
 async function startUntilDrawn(page, watch) {
+  await page.addInitScript(watchLongTasks)
   await page.addInitScript(defineDrawnMark)
   await page.addInitScript(watchDrawn, watch)
   await page.goto(base + '/', { waitUntil: 'commit' })
@@ -129,29 +120,18 @@ async function startUntilDrawn(page, watch) {
 const firstRender = (page) => startUntilDrawn(page, { name: 'first-page-drawn', appMark: 'first-page-render' })
 const plantCards = (page) => startUntilDrawn(page, { name: 'plant-cards-drawn', selector: PLANT_CARD })
 
-/** Keeps the demo account's token in the app's protected store, then drops the browser cache. */
-async function storeDemoToken(context, page) {
-  const token = await loginToken(base, DEMO.username, DEMO.password)
-  if (!token) throw new Error('the stand-in server gave the demo account no token')
-  await page.goto(base + '/')
-  await page.waitForFunction(() => 'setStorage' in (window.__lumora ?? {}), null, { timeout: 30_000 })
-  await page.evaluate((t) => window.__lumora.setStorage('TOKEN', t), token)
-  await page.goto('about:blank')
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.clearBrowserCache')
-  await cdp.detach()
-}
+const storeDemoToken = (context, page) => storeToken(context, page, base, DEMO)
 
 const { base, stop } = await startServer(port, distDir)
 const browser = await launchChromium()
 try {
   const loggedOut = await runStarts(browser, async () => {}, firstRender)
-  report('logged out, entry page first render drawn', loggedOut.times, 500, loggedOut.files, 100)
+  report('logged out, entry page first render drawn', loggedOut, 300, 94)
   const loggedIn = await runStarts(browser, storeDemoToken, plantCards).catch((err) => {
     console.log(`\nlogged in: no plant card (${PLANT_CARD}) was drawn: ${err.message.split('\n')[0]}`)
     return null
   })
-  if (loggedIn) report('logged in, plant cards drawn', loggedIn.times, 1000, loggedIn.files, 130)
+  if (loggedIn) report('logged in, plant cards drawn', loggedIn, 200, 130)
 } finally {
   await browser.close()
   stop()
