@@ -71,32 +71,26 @@ try {
     await context.close()
   }
 
-  /** The navigation to a static copy, served at an address of the app's server, to the frame that draws `selector`. */
-  async function floor(html, selector) {
+  /** In a fresh phone: `prepare`, then the navigation to `url` until the frame that draws `selector`. */
+  async function navigationDrawn(url, selector, prepare) {
     const { context, page } = await slowPhonePage(browser)
     try {
-      await page.route(`${base}/floor.html`, (route) => route.fulfill({ contentType: 'text/html', body: html }))
+      await prepare(context, page)
       await page.addInitScript(defineDrawnMark)
-      await page.addInitScript(watchDrawn, { name: 'floor-drawn', selector })
-      await page.goto(`${base}/floor.html`, { waitUntil: 'commit' })
-      return await markTime(page, 'floor-drawn', QUIET_MS)
+      await page.addInitScript(watchDrawn, { name: 'screen-drawn', selector })
+      await page.goto(url, { waitUntil: 'commit' })
+      return await markTime(page, 'screen-drawn', QUIET_MS)
     } finally {
       await context.close()
     }
   }
 
-  async function ourList() {
-    const { context, page } = await slowPhonePage(browser)
-    try {
-      await storeToken(context, page, base, DEMO)
-      await page.addInitScript(defineDrawnMark)
-      await page.addInitScript(watchDrawn, { name: 'plant-cards-drawn', selector: PLANT_CARD })
-      await page.goto(base + '/', { waitUntil: 'commit' })
-      return await markTime(page, 'plant-cards-drawn', QUIET_MS)
-    } finally {
-      await context.close()
-    }
-  }
+  /** A static copy, served at an address of the app's server. */
+  const floor = (html, selector) =>
+    navigationDrawn(`${base}/floor.html`, selector, (_context, page) =>
+      page.route(`${base}/floor.html`, (route) => route.fulfill({ contentType: 'text/html', body: html })))
+
+  const ourList = () => navigationDrawn(base + '/', PLANT_CARD, (context, page) => storeToken(context, page, base, DEMO))
 
   async function ourDashboard() {
     const { context, page } = await slowPhonePage(browser)
