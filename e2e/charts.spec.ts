@@ -140,12 +140,10 @@ test.describe('dashboard chart', () => {
     const totals = watchTotals(page)
     await openDashboard(page, request, 'Workshop')
     const today = dayText(new Date())
-    const asked = await receivedRequests(request, REPORT_PATH(1002))
-    expect(asked.map((r) => r.query)).toEqual([
-      { timeType: 'day', dataFlag: 'energy', searchTime: today },
-      { timeType: 'day', dataFlag: 'energy', searchTime: today },
-    ])
     await expect.poll(async () => (await applied(page, 'chartMain'))?.series.length).toBe(3)
+    // One request for the opening's day.
+    const asked = await receivedRequests(request, REPORT_PATH(1002))
+    expect(asked.map((r) => r.query)).toEqual([{ timeType: 'day', dataFlag: 'energy', searchTime: today }])
     const option = (await applied(page, 'chartMain'))!
     const midnight = new Date(`${today}T00:00:00`).getTime()
     expect(option.xAxis).toMatchObject({ type: 'time', min: midnight, max: midnight + 86_399_000 })
