@@ -104,7 +104,7 @@ describe('DataView', () => {
     await flushPromises()
     expect(calls.report).toEqual([])
     expect(wrapper.find('[data-test=chart-veil]').exists()).toBe(true)
-    answer({ data: series as StationReport['data'], assignData: totals })
+    answer({ data: series, assignData: totals })
     await answerAll({ data: [], assignData: {} })
     expect(wrapper.get('#chartMain').attributes('data-series')).toBe('["PV power"]')
     expect(wrapper.get('[data-test=yield-total]').text()).toBe('7.80kWh')
