@@ -1,6 +1,6 @@
 // Read by the Capacitor CLI (npm run cap). The CLI lives in tools/cap on a Node of its own, so its config type is
 // not installed here; the native-project test checks these values.
-import { appSettings } from './src/pages'
+import { appSettings } from './src/config/pages'
 
 const config = {
   appId: 'com.lumora.app',

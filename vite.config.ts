@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { appSettings } from './src/pages.ts'
+import { appSettings } from './src/config/pages.ts'
 import { contentPolicyPlugin } from './src/config/contentPolicy.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))

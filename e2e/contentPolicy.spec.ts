@@ -5,7 +5,7 @@ import { expect, test } from './fixtures'
 import type { Page } from '@playwright/test'
 import { loginByApi, openApp, resetServer, runtime, settled, topPage } from './helpers'
 
-const ROUTES = [...readFileSync('src/pages.ts', 'utf8').matchAll(/path: '(\/[^']+)'/g)].map(([, path]) => path)
+const ROUTES = [...readFileSync('src/config/pages.ts', 'utf8').matchAll(/path: '(\/[^']+)'/g)].map(([, path]) => path)
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)

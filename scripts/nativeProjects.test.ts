@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import capacitorConfig from '../capacitor.config'
-import { appSettings, manifest } from '../src/pages'
+import { appSettings, manifest } from '../src/config/pages'
 import { LANGUAGES } from '../src/locale'
 
 const read = (path: string) => readFileSync(new URL('../' + path, import.meta.url), 'utf8')

@@ -4,10 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { requireUser } from './auth'
 import { fail } from './envelope'
 import type { Account } from './state'
-import { findPlant, plants, type DemoPlant } from './data/plants'
-
-/** 0 views, 1 views and edits, 2 views, edits and deletes. */
-export type AuthLevel = 0 | 1 | 2
+import { findPlant, plants, type AuthLevel, type DemoPlant } from './data/plants'
 
 export interface PlantRights {
   hasAuthorized: boolean

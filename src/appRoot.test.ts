@@ -96,10 +96,9 @@ describe('theme', () => {
   })
 
   it('builds themed image paths, with purple when the theme is empty', () => {
-    expect(getThemedImage('a.png')).toBe('/static/images/themed/blue/a.png')
-    expect(getThemedIcon('b.png')).toBe('/static/images/themed/blue/icons/b.png')
-    getApp().globalData.theme = ''
-    expect(getThemedImage('a.png')).toBe('/static/images/themed/purple/a.png')
+    expect(getThemedImage('a.png', getApp().globalData.theme)).toBe('/static/images/themed/blue/a.png')
+    expect(getThemedIcon('b.png', 'blue')).toBe('/static/images/themed/blue/icons/b.png')
+    expect(getThemedImage('a.png', '')).toBe('/static/images/themed/purple/a.png')
   })
 
   it.each([

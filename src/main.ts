@@ -6,7 +6,8 @@ import 'vant/es/style/base.css'
 import './styles/app.css'
 import App from './App.vue'
 import { initPlatform, isNativePlatform } from './platform'
-import { initLocale, getLocale, onLocaleChange } from './runtime/locale'
+import { initLocale, onLocaleChange } from './runtime/locale'
+import { getLocale } from './locale/current'
 import { preloadPage } from './runtime/pageComponents'
 import { createLookup, languagesAtStart, tableFor } from './locale/lookup'
 import { loadLanguages } from './locale'
@@ -14,10 +15,11 @@ import { applyControlTexts } from './locale/configBlocks'
 import { installGlobalWidgets } from './components/globalWidgets'
 import { installApi } from './http/api'
 import { getCommonImage, getThemedIcon, getThemedImage } from './utils/themeImage'
+import { getApp } from './appRoot'
 import { store } from './store'
 import { installBackKey } from './runtime/backKey'
 import { exposeDevHandle } from './runtime/devHandle'
-import { appSettings } from './pages'
+import { appSettings } from './config/pages'
 import { sendEntryCalls } from './pages/welcome/entryCalls'
 
 function logFailure(what: string) {
@@ -47,9 +49,9 @@ async function start() {
   const app = createApp(App)
   installGlobalWidgets(app)
   installApi(app)
-  app.config.globalProperties.$getThemedImage = getThemedImage
+  app.config.globalProperties.$getThemedImage = (name: string) => getThemedImage(name, getApp().globalData.theme)
   app.config.globalProperties.$getCommonImage = getCommonImage
-  app.config.globalProperties.$getThemedIcon = getThemedIcon
+  app.config.globalProperties.$getThemedIcon = (name: string) => getThemedIcon(name, getApp().globalData.theme)
   app.use(lookup)
   app.use(store)
   installBackKey(isNativePlatform())

@@ -1,7 +1,8 @@
 // The demo PV-module layouts: each plant's grid, where its devices' PV inputs lie on it, and each input's
 // state; its figures come from the energy model.
 import type { GridSize } from '../../src/http/records/layout'
-import type { DemoDevice } from './plants'
+import { onReset, state } from '../state'
+import { plants, type DemoDevice, type DemoPlant } from './plants'
 
 export interface Cell {
   rowIndex: number
@@ -73,16 +74,38 @@ function fullLayout(devices: DemoDevice[], rowNum: number, columnNum: number): D
   return layout
 }
 
-/** The plant's layout, or undefined for a plant that has none yet. */
-export function demoLayout(stationsId: number, devices: DemoDevice[]): DemoLayout | undefined {
+/** The plant's first layout, or undefined for a plant that has none yet. */
+function demoLayout(stationsId: number, devices: DemoDevice[]): DemoLayout | undefined {
   if (stationsId === 1002) return workshopLayout()
   if (stationsId === 1003) return { data: { rowNum: 5, columnNum: 5 }, placed: {}, figures: {}, totalRatePower: {} }
   if (stationsId === 2002) return fullLayout(devices.filter((d) => d.deviceType === 'kx'), 20, 25)
   return undefined
 }
 
+// Each plant's layout by plant id, laid anew with the plants; a plant never laid out has none.
+onReset((s) => {
+  const layouts = new Map<number, DemoLayout>()
+  for (const plant of plants()) {
+    const layout = demoLayout(plant.stationsId, plant.devices)
+    if (layout) layouts.set(plant.stationsId, layout)
+  }
+  s.extra.layouts = layouts
+})
+
+const layouts = () => state.extra.layouts as Map<number, DemoLayout>
+
+/** Where the plant's PV modules lie; none for a plant never laid out. */
+export function layoutOf(plant: DemoPlant): DemoLayout | undefined {
+  return layouts().get(plant.stationsId)
+}
+
+export function saveLayout(plant: DemoPlant, layout: DemoLayout): void {
+  layouts().set(plant.stationsId, layout)
+}
+
 /** Forgets where a removed device's inputs lay. */
-export function dropDeviceFromLayout(layout: DemoLayout | undefined, sn: string): void {
+export function dropDeviceFromLayout(plant: DemoPlant, sn: string): void {
+  const layout = layoutOf(plant)
   if (!layout) return
   for (const key of Object.keys(layout.placed)) if (key.startsWith(inputKey(sn, ''))) delete layout.placed[key]
 }

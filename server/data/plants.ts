@@ -8,11 +8,9 @@ import type { EnergyBlock } from './energy'
 import type { AlarmText } from './texts'
 import type { StoredPriceSetting } from '../../src/http/records/tariff'
 import type { BatterySettings, MeterSettings } from '../../src/http/records/device'
-import type { AuthLevel } from '../rights'
 import { onReset, state, type Account } from '../state'
 import { BASE_PATH } from '../control'
 import { zoneValueAt } from './timeZones'
-import { demoLayout, type DemoLayout } from './layout'
 
 /** Live values under the names the server sends them with; null where the plant reports nothing. */
 export interface LiveValues {
@@ -129,6 +127,9 @@ export function deviceOnline(device: DemoDevice): boolean {
   return String(device.onlineState ?? '') === '1'
 }
 
+/** 0 views, 1 views and edits, 2 views, edits and deletes. */
+export type AuthLevel = 0 | 1 | 2
+
 export interface DemoPlant {
   stationsId: number
   stationName: string
@@ -174,8 +175,6 @@ export interface DemoPlant {
   alarms: AlarmItem[]
   /** The battery charges between answers: every plant answer after the first carries `step` % more charge. */
   charging?: { step: number; answered: boolean }
-  /** Where the PV modules lie; none for a plant never laid out. */
-  layout?: DemoLayout
   /** The revenue setting as last saved (absent while none was). */
   tariff?: StoredPriceSetting
   /** The currency and flat price last set for the plant's electricity. */
@@ -507,11 +506,8 @@ function demoPlant(entry: PlantEntry, accounts: Account[], nextDeviceId: () => n
     ...(entry.tariff ? { tariff: structuredClone(entry.tariff) } : {}),
     ...(entry.flatPrice ? { flatPrice: { ...entry.flatPrice } } : {}),
     report: reportFacts(entry),
-    ...withLayout(demoLayout(entry.stationsId, devices)),
   }
 }
-
-const withLayout = (layout: DemoLayout | undefined) => (layout ? { layout } : {})
 
 // ---- alarms ----
 

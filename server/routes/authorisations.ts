@@ -2,9 +2,9 @@
 // Every change goes to the plant's own authorisation store, from which the rights flags are worked out.
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
-import { plantForCaller, type AuthLevel } from '../rights'
+import { plantForCaller } from '../rights'
 import { state, type Account } from '../state'
-import type { DemoPlant } from '../data/plants'
+import type { AuthLevel, DemoPlant } from '../data/plants'
 
 /** The users one save names: the app picks them from one search, of at most MAX_HITS hits. */
 export const MAX_PER_SAVE = 100

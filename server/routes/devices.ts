@@ -271,7 +271,7 @@ export default async function deviceRoutes(app: FastifyInstance): Promise<void> 
     const { plant, device } = access
     plant.devices.splice(plant.devices.indexOf(device), 1)
     plant.subDev = plant.subDev.filter((sn) => sn !== device.sn)
-    dropDeviceFromLayout(plant.layout, device.sn)
+    dropDeviceFromLayout(plant, device.sn)
     return ok(null)
   })
 

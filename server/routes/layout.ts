@@ -5,7 +5,7 @@ import type { PvPlacement } from '../../src/http/records/layout'
 import { fail, ok } from '../envelope'
 import { plantForCaller } from '../rights'
 import type { DemoPlant } from '../data/plants'
-import { inputKey, inputsOf, totalRatePowerOf, type Cell, type DemoLayout } from '../data/layout'
+import { inputKey, inputsOf, layoutOf, saveLayout, totalRatePowerOf, type Cell, type DemoLayout } from '../data/layout'
 import { dayCurves, inputFigures, plantNow } from '../data/energy'
 import { dayNumber, dayOfText, type Day } from '../data/days'
 import type { GridSize } from '../../src/http/records/layout'
@@ -37,7 +37,7 @@ function dayAsked(plant: DemoPlant, searchTime: unknown): Day | undefined {
 /** Every PV input of the plant's devices with its cell and state, and its figures of the day from the energy model
  * (power only today, nothing for a day to come); an input the layout keeps no state of has none. */
 export function layoutEntries(plant: DemoPlant, day: Day): PvPlacement[] {
-  const layout = plant.layout
+  const layout = layoutOf(plant)
   const curves = dayCurves(plant, day)
   const isToday = dayNumber(day) === dayNumber(plantNow(plant).day)
   const entries: PvPlacement[] = []
@@ -97,7 +97,7 @@ export default async function layoutRoutes(app: FastifyInstance): Promise<void> 
     if (!access) return reply
     const day = dayAsked(access.plant, request.query.searchTime)
     if (!day) return fail(BAD_DAY)
-    const grid = access.plant.layout?.data ?? { rowNum: 0, columnNum: 0 }
+    const grid = layoutOf(access.plant)?.data ?? { rowNum: 0, columnNum: 0 }
     return ok({ rowNum: grid.rowNum, columnNum: grid.columnNum }, { pvData: layoutEntries(access.plant, day) })
   })
 
@@ -107,8 +107,8 @@ export default async function layoutRoutes(app: FastifyInstance): Promise<void> 
     if (!access) return reply
     const saved = readLayoutSave(access.plant, request.body)
     if (typeof saved === 'string') return fail(saved)
-    const { figures = {}, totalRatePower = {} }: Partial<DemoLayout> = access.plant.layout ?? {}
-    access.plant.layout = { ...saved, figures, totalRatePower }
+    const { figures = {}, totalRatePower = {} }: Partial<DemoLayout> = layoutOf(access.plant) ?? {}
+    saveLayout(access.plant, { ...saved, figures, totalRatePower })
     return ok(null)
   })
 }

@@ -1,7 +1,7 @@
 // UI feedback: toasts, loading indicators with their own handles, the modal dialog and the action sheet.
 import { reactive } from 'vue'
 import type { ToastWrapperInstance } from 'vant'
-import { getLocale } from '@/runtime/locale'
+import { getLocale } from '@/locale/current'
 import { runtimeText } from '@/locale/configBlocks'
 
 type ToastLibrary = typeof import('./toastLibrary')

@@ -5,7 +5,7 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { Filesystem, Directory } from '@capacitor/filesystem'
 import { FileViewer } from '@capacitor/file-viewer'
-import { appSettings } from '@/pages'
+import { appSettings } from '@/config/pages'
 
 export type PermissionState = 'granted' | 'denied'
 

@@ -6,7 +6,7 @@ import { initStorage } from './storage'
 import { localStorageBackend, protectedWebBackend } from './storage/web'
 import { preferencesBackend, secureStorageBackend } from './storage/native'
 import { readSimulatedSettings, setSystemInfo, type SystemInfo } from './system'
-import { appSettings } from '@/pages'
+import { appSettings } from '@/config/pages'
 
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform()

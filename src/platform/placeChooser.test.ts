@@ -40,7 +40,7 @@ let host: VueWrapper | null = null
 
 beforeEach(() => {
   stubService()
-  host = mount(PlaceChooserHost, { global: { plugins: [i18n] }, attachTo: document.body })
+  host = mount(PlaceChooserHost, { props: { loadLayer: () => import('@/components/place-picker/PlaceChooserLayer.vue').then((mod) => mod.default) }, global: { plugins: [i18n] }, attachTo: document.body })
 })
 
 afterEach(() => {

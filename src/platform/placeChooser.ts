@@ -25,16 +25,19 @@ export const chooserState = shallowReactive<{ open: OpenChooser | null; hosted: 
 
 let chooserSeq = 0
 let scripted: SimulatedPlaceChoice | null = null
+let layerSource: (() => Promise<Component>) | null = null
 let layerLoad: Promise<Component> | null = null
 
-/** The host tells when it is mounted; without it no layer can open. */
-export function setChooserHosted(hosted: boolean): void {
+/** The host tells when it is mounted, and how to load the layer's view; without a host no layer can open. */
+export function setChooserHosted(hosted: boolean, loadLayer?: () => Promise<Component>): void {
   chooserState.hosted = hosted
+  if (loadLayer) layerSource = loadLayer
   if (!hosted) chooserState.open?.settle(null)
 }
 
 function loadLayer(): Promise<Component> {
-  layerLoad ??= import('./PlaceChooserLayer.vue').then((mod) => mod.default as Component)
+  if (!layerSource) return Promise.reject(new Error('no place chooser view in this window'))
+  layerLoad ??= layerSource()
   // A failed load may succeed on a later try.
   layerLoad.catch(() => {
     layerLoad = null

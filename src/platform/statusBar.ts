@@ -1,6 +1,6 @@
 // Status-bar text colour: the status-bar plugin on a phone; the simulated phone only records what it was asked.
 import { StatusBar, Style } from '@capacitor/status-bar'
-import type { BarStyle } from '@/pages'
+import type { BarStyle } from '@/config/pages'
 import { getSystemInfo } from './system'
 
 export type StatusBarText = 'light' | 'dark'

@@ -1,7 +1,7 @@
 // System information. On a desktop the simulated phone takes its platform, model and language from the
 // app address's query (?platform=ios&model=iPhone%2013&language=de), read once at start.
 
-import { appSettings } from '@/pages'
+import { appSettings } from '@/config/pages'
 
 export type PlatformName = 'android' | 'ios'
 

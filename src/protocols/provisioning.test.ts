@@ -21,7 +21,7 @@ import {
   type ExchangeResult,
   type ProvisioningCentral,
 } from './provisioning'
-import { bluetoothError, type CharacteristicValueListener } from '@/platform/bluetooth/types'
+import { bluetoothError, type CharacteristicValueListener } from './bluetooth'
 
 const broker = { mqttServer: 'tcp://127.0.0.1:1883', mqttUser: 'lumora-demo', mqttKey: 'k3y' }
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true })

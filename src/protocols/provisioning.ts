@@ -13,9 +13,16 @@ import {
   type BluetoothError,
   type CharacteristicValueListener,
   type WriteType,
-} from '@/platform/bluetooth/types'
-import type { MqttConfig } from '@/http/records/commissioning'
+} from './bluetooth'
 import { timerSet } from '@/utils/timers'
+
+/** The broker a device is told to report to. */
+export interface BrokerSettings {
+  mqttServer: string
+  mqttUser: string
+  /** A secret: never log or show it. */
+  mqttKey: string
+}
 
 /** Names of the maker's devices begin with one of these, in this letter case. */
 export const DEVICE_NAME_PREFIXES = ['KLT4_', 'KLT2_', 'ZRVA_'] as const
@@ -88,7 +95,7 @@ export interface ProvisioningSettings {
   code: string
   ssid: string
   password: string
-  broker: Pick<MqttConfig, 'mqttServer' | 'mqttUser' | 'mqttKey'>
+  broker: BrokerSettings
 }
 
 /** The message as one line of JSON with its six members in the devices' order, encoded as UTF-8. */

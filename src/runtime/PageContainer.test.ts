@@ -6,7 +6,7 @@ import PageContainer from './PageContainer.vue'
 import TitleBar from './TitleBar.vue'
 import { callHook, createPage, navigateTo, reLaunch, stack, stopPullDownRefresh } from './pageStack'
 import { PullRefresh } from 'vant'
-import { localeRef } from './locale'
+import { localeRef } from '@/locale/current'
 import { loadLanguages } from '@/locale'
 
 const log: string[] = []

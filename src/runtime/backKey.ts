@@ -1,5 +1,5 @@
 // Back key: open dialogs close first, then the page may cancel; quit pages leave after a second press.
-import { getLocale } from './locale'
+import { getLocale } from '@/locale/current'
 import { callHook, currentPage, goBack } from './pageStack'
 import { dismissOverlays, showToast } from '@/platform/feedback'
 import { exitApp, listenBackKey } from '@/platform/backKey'

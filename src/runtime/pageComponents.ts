@@ -1,7 +1,7 @@
 // Page components by route: a page file's path is its route. Unbuilt routes show a placeholder.
 import type { Component } from 'vue'
 import Placeholder from './PagePlaceholder.vue'
-import { findRoute } from '@/pages'
+import { findRoute } from '@/config/pages'
 
 // The developer pages under pages/test are bundled only in a build made with VITE_DEV_PAGES=true.
 const files = {

@@ -1,6 +1,6 @@
 // The stack of live pages: push, replace, restart with one page, back by n and the tab switch.
 import { reactive, markRaw, type Component } from 'vue'
-import { findRoute, type RouteEntry } from '@/pages'
+import { findRoute, type RouteEntry } from '@/config/pages'
 import { parseUrl, type PageQuery } from './query'
 import { dismissOverlays } from '@/platform/feedback'
 

@@ -6,9 +6,7 @@ const feedback = vi.hoisted(() => ({
   hideLoading: vi.fn(),
   showModal: vi.fn(),
 }))
-const pages = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 vi.mock('@/platform/feedback', () => feedback)
-vi.mock('@/runtime/pageStack', () => pages)
 
 import { Tips } from './Tips'
 
@@ -86,11 +84,4 @@ describe('Tips confirm', () => {
     await expect(Tips.confirm('A', { content: 'B', title: 'T' })).rejects.toEqual({})
     expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: 'B', title: 'T' }))
   })
-})
-
-it('opens the PDF view with the address percent-encoded once', () => {
-  Tips.navigateTo('file:///storage/emulated/0/vorlen-ys-files/Guide 1&2.pdf')
-  expect(pages.navigateTo).toHaveBeenCalledWith(
-    '/pages/services/pdfView?failUrl=file%3A%2F%2F%2Fstorage%2Femulated%2F0%2Fvorlen-ys-files%2FGuide%201%262.pdf',
-  )
 })

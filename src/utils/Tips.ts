@@ -1,6 +1,5 @@
-// Notices with fixed durations and masks, one shared loading indicator, and the way into the PDF view.
+// Notices with fixed durations and masks, and one shared loading indicator.
 import { hideLoading, showLoading, showModal, showToast, type LoadingHandle, type ModalRequest, type ToastIcon } from '@/platform/feedback'
-import { navigateTo } from '@/runtime/pageStack'
 
 export type ConfirmOptions = Omit<ModalRequest, 'success' | 'fail' | 'complete'>
 
@@ -62,10 +61,5 @@ export const Tips = {
     Tips.isLoading = false
     hideLoading(loadingHandle)
     loadingHandle = undefined
-  },
-
-  /** Opens the PDF view on a document address or a saved file. */
-  navigateTo(filename: string): void {
-    navigateTo('/pages/services/pdfView?failUrl=' + encodeURIComponent(filename))
   },
 }

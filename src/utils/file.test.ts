@@ -16,11 +16,10 @@ const feedback = vi.hoisted(() => ({
   hideLoading: vi.fn(),
   showModal: vi.fn(),
 }))
-const pages = vi.hoisted(() => ({ navigateTo: vi.fn() }))
+const openSaved = vi.fn()
 
 vi.mock('@/platform/files', async (original) => ({ ...(await original<typeof import('@/platform/files')>()), ...files }))
 vi.mock('@/platform/feedback', () => feedback)
-vi.mock('@/runtime/pageStack', () => pages)
 
 const en = messages.en
 const FOLDER = 'file:///storage/emulated/0/vorlen-ys-files'
@@ -78,7 +77,7 @@ afterEach(() => {
 describe('downloadFile', () => {
   it.each(['', undefined])('answers an empty address (%j) with a toast, starts nothing and settles quietly', async (url) => {
     const { downloadFile } = await loadHelper()
-    await expect(downloadFile(url as string, 'guide.pdf')).resolves.toBeUndefined()
+    await expect(downloadFile(url as string, 'guide.pdf', openSaved)).resolves.toBeUndefined()
     await settle()
     expect(toastTitles()).toEqual([en['down.noEmptyUrl']])
     expect(files.downloadToFile).not.toHaveBeenCalled()
@@ -88,7 +87,7 @@ describe('downloadFile', () => {
   it('on Android creates the folder, saves under the last path component and opens the PDF view on confirm', async () => {
     files.folderExists.mockResolvedValue(false)
     const { downloadFile } = await loadHelper()
-    await downloadFile('http://host/files/guide.pdf', 'manuals/2024/Guide A.pdf')
+    await downloadFile('http://host/files/guide.pdf', 'manuals/2024/Guide A.pdf', openSaved)
     await settle()
     expect(files.requestAndroidPermissions).toHaveBeenCalledWith([
       'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -101,12 +100,12 @@ describe('downloadFile', () => {
     expect(feedback.showLoading).toHaveBeenCalledWith({ title: en['down.Loading'], mask: true })
     expect(feedback.hideLoading).toHaveBeenCalled()
     expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: en['down.saveAndOpen'] }))
-    expect(pages.navigateTo).toHaveBeenCalledWith('/pages/services/pdfView?failUrl=' + encodeURIComponent(`${FOLDER}/guide.pdf`))
+    expect(openSaved).toHaveBeenCalledWith(`${FOLDER}/guide.pdf`)
   })
 
   it('falls back to the address\'s file name when the given name has none', async () => {
     const { downloadFile } = await loadHelper()
-    await downloadFile('http://host/files/manual.pdf', '')
+    await downloadFile('http://host/files/manual.pdf', '', openSaved)
     await settle()
     expect(files.downloadToFile).toHaveBeenCalledWith(expect.objectContaining({ filePath: `${FOLDER}/manual.pdf` }))
   })
@@ -114,7 +113,7 @@ describe('downloadFile', () => {
   it('keeps an existing folder and goes on when permissions are refused', async () => {
     files.requestAndroidPermissions.mockResolvedValue({ 'android.permission.WRITE_EXTERNAL_STORAGE': 'denied' })
     const { downloadFile } = await loadHelper()
-    await downloadFile('http://host/guide.pdf', 'guide.pdf')
+    await downloadFile('http://host/guide.pdf', 'guide.pdf', openSaved)
     await settle()
     expect(files.makeFolder).not.toHaveBeenCalled()
     expect(files.downloadToFile).toHaveBeenCalled()
@@ -133,7 +132,7 @@ describe('downloadFile', () => {
   ])('stops with a toast when %s', async (_name, arrange, key) => {
     arrange()
     const { downloadFile } = await loadHelper()
-    await downloadFile('http://host/guide.pdf', 'guide.pdf')
+    await downloadFile('http://host/guide.pdf', 'guide.pdf', openSaved)
     await settle()
     expect(toastTitles()).toEqual([en[key]])
     expect(files.downloadToFile).not.toHaveBeenCalled()
@@ -147,7 +146,7 @@ describe('downloadFile', () => {
   ])('reports %s as a failed download and clears the tasks', async (_name, arrange) => {
     arrange()
     const { downloadFile } = await loadHelper()
-    await downloadFile('http://host/missing.pdf', 'guide.pdf')
+    await downloadFile('http://host/missing.pdf', 'guide.pdf', openSaved)
     await settle()
     expect(toastTitles()).toEqual([en['down.fail']])
     expect(feedback.hideLoading).toHaveBeenCalled()
@@ -159,9 +158,9 @@ describe('downloadFile', () => {
   it('does nothing more when the question is declined', async () => {
     answerModals(NO)
     const { downloadFile } = await loadHelper()
-    await downloadFile('http://host/guide.pdf', 'guide.pdf')
+    await downloadFile('http://host/guide.pdf', 'guide.pdf', openSaved)
     await settle()
-    expect(pages.navigateTo).not.toHaveBeenCalled()
+    expect(openSaved).not.toHaveBeenCalled()
     expect(unhandled).toEqual([])
   })
 
@@ -169,12 +168,12 @@ describe('downloadFile', () => {
     phone.platform = 'ios'
     files.downloadToFile.mockResolvedValue({ filePath: 'file:///tmp/a/guide.pdf', statusCode: 200 })
     const { downloadFile } = await loadHelper()
-    await downloadFile('http://host/guide.pdf', 'guide.pdf')
+    await downloadFile('http://host/guide.pdf', 'guide.pdf', openSaved)
     await settle()
     expect(files.requestAndroidPermissions).not.toHaveBeenCalled()
     expect(files.downloadToFile).toHaveBeenCalledWith({ url: 'http://host/guide.pdf' })
     expect(files.openDocument).toHaveBeenCalledWith('file:///tmp/a/guide.pdf', 'pdf')
-    expect(pages.navigateTo).not.toHaveBeenCalled()
+    expect(openSaved).not.toHaveBeenCalled()
   })
 
   it('on iOS shows the viewer\'s error in a dialog when the file cannot be opened', async () => {
@@ -182,7 +181,7 @@ describe('downloadFile', () => {
     files.openDocument.mockRejectedValue(new Error('openDocument:fail the file is not a PDF document'))
     answerModals(YES, NO)
     const { downloadFile } = await loadHelper()
-    await downloadFile('http://host/guide.pdf', 'guide.pdf')
+    await downloadFile('http://host/guide.pdf', 'guide.pdf', openSaved)
     await settle()
     expect(feedback.showModal).toHaveBeenLastCalledWith(
       expect.objectContaining({ content: 'openDocument:fail the file is not a PDF document' }),
@@ -194,7 +193,7 @@ describe('downloadFile', () => {
     phone.language = 'de'
     const { downloadFile, patchSystemInfo } = await loadHelper()
     patchSystemInfo({ language: 'fr' })
-    await downloadFile('', 'x')
+    await downloadFile('', 'x', openSaved)
     await settle()
     expect(toastTitles()).toEqual([messages.de['down.noEmptyUrl']])
   })

@@ -1,7 +1,8 @@
-// Download helper: saves a file from a web address on the phone and offers to open it.
+// Download helper: saves a file from a web address on the phone and offers to open it (on Android in the
+// viewer its caller gives).
 // Its texts come from a lookup of its own, made once when the module loads, in the language of that moment.
 import { appLookup, tableFor } from '@/locale/lookup'
-import { getLocale } from '@/runtime/locale'
+import { getLocale } from '@/locale/current'
 import { getSystemInfo, type PlatformName } from '@/platform/system'
 import {
   baseName,
@@ -31,6 +32,8 @@ const lookup = appLookup(tableFor(getLocale(), getSystemInfo().language))
 const text = (key: string): string => lookup.global.t(key)
 
 type DownloadOptions = Pick<DownloadRequest, 'filePath'>
+/** Opens a saved file in the app's own viewer. */
+type OpenSaved = (filePath: string) => void
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err)
@@ -54,14 +57,14 @@ export async function createDir(): Promise<void> {
   }
 }
 
-async function offerToOpen(result: DownloadResult, os: PlatformName): Promise<void> {
+async function offerToOpen(result: DownloadResult, os: PlatformName, openSaved: OpenSaved): Promise<void> {
   try {
     await Tips.confirm(text('down.saveAndOpen'))
   } catch {
     return // declined: the file stays saved
   }
   if (os === 'android') {
-    Tips.navigateTo(result.filePath)
+    openSaved(result.filePath)
     return
   }
   try {
@@ -71,7 +74,7 @@ async function offerToOpen(result: DownloadResult, os: PlatformName): Promise<vo
   }
 }
 
-async function doDownloadFile(url: string, _fileName: string, options: DownloadOptions, os: PlatformName): Promise<void> {
+async function doDownloadFile(url: string, options: DownloadOptions, os: PlatformName, openSaved: OpenSaved): Promise<void> {
   if (os === 'android') {
     try {
       await createDir()
@@ -88,7 +91,7 @@ async function doDownloadFile(url: string, _fileName: string, options: DownloadO
   }
   Tips.hideLoading()
   if (result?.statusCode === 200) {
-    await offerToOpen(result, os)
+    await offerToOpen(result, os, openSaved)
     return
   }
   Tips.toast(text('down.fail'))
@@ -100,7 +103,7 @@ async function doDownloadFile(url: string, _fileName: string, options: DownloadO
  * Starts one download and returns at once; everything further is reported to the user here.
  * The returned promise never rejects: an empty address settles after its toast.
  */
-export function downloadFile(url: string, fileName: string): Promise<void> {
+export function downloadFile(url: string, fileName: string, openSaved: OpenSaved): Promise<void> {
   if (!url) {
     Tips.toast(text('down.noEmptyUrl'))
     return Promise.resolve()
@@ -109,6 +112,6 @@ export function downloadFile(url: string, fileName: string): Promise<void> {
   // Android saves under the last path component of the given name; iOS lets the platform choose.
   const options: DownloadOptions =
     os === 'android' ? { filePath: `file://${downloadFilePath}/${baseName(fileName ?? '') || nameFromUrl(url)}` } : {}
-  doDownloadFile(url, fileName, options, os).catch((err: unknown) => console.error('[download] failed:', errorText(err)))
+  doDownloadFile(url, options, os, openSaved).catch((err: unknown) => console.error('[download] failed:', errorText(err)))
   return Promise.resolve()
 }

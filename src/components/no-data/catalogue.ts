@@ -1,5 +1,5 @@
 // The placeholder's own small catalogue, kept apart from the app's message tables.
-import { getLocale } from '@/runtime/locale'
+import { getLocale } from '@/locale/current'
 import { getSystemInfo } from '@/platform/system'
 
 export type NoDataKey = 'no-data.title'

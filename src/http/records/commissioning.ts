@@ -1,4 +1,5 @@
 // Commissioning records: serial-number checks, the broker settings a device is given and the binding.
+import type { BrokerSettings } from '@/protocols/provisioning'
 import type { Id } from './envelope'
 
 export interface SnOwnership {
@@ -18,11 +19,8 @@ export interface PositionQuery {
   lat: number | string
 }
 
-export interface MqttConfig {
-  mqttServer: string
-  mqttUser: string
-  /** A secret: never log or show it. */
-  mqttKey: string
+/** The broker settings the server gives for a device, as the provisioning message carries them. */
+export interface MqttConfig extends BrokerSettings {
   httpServer?: string
   httpPort?: number
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PAGE_KEY } from '@/runtime/hooks'
 import { callHook, createPage, type PageInstance } from '@/runtime/pageStack'
+import { openPdfView } from '@/runtime/pdfView'
 import { createLookup } from '@/locale/lookup'
 import { getStorageSync } from '@/platform/storage'
 import { patchSystemInfo } from '@/platform/system'
@@ -72,7 +73,7 @@ describe('guide list', () => {
     mocks.api.userGuideList.mockResolvedValue(pageOf(4))
     await open()
     await wrapper!.find('[data-test=guide-download]').trigger('click')
-    expect(mocks.downloadFile).toHaveBeenCalledWith('http://host/files/guide 4.pdf', 'g4.pdf')
+    expect(mocks.downloadFile).toHaveBeenCalledWith('http://host/files/guide 4.pdf', 'g4.pdf', openPdfView)
   })
 })
 

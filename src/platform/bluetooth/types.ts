@@ -1,24 +1,25 @@
 // Records and failure codes of the Bluetooth LE central, shared by the phone road and the simulator.
+// The failure record and its codes, characteristic values, write types and UUID matching are the device
+// protocols' own (src/protocols/bluetooth.ts); the central answers in them.
+import type { WriteType } from '@/protocols/bluetooth'
 
-/** What a failed Bluetooth call rejects with; errMsg is the platform's message. */
-export interface BluetoothError {
-  errCode: number
-  errMsg: string
-}
-
-/** The adapter is not open. */
-export const ADAPTER_NOT_OPEN = 10000
-/** The adapter is not available, as when Bluetooth is switched off. */
-export const ADAPTER_NOT_AVAILABLE = 10001
-/** The device is connected already (connect only). */
-export const ALREADY_CONNECTED = -1
-/** A write without response failed on iOS; the message names "CBATTErrorDomain". */
-export const IOS_WRITE_FAILED = 10007
-export const ADAPTER_SYSTEM_ERROR = 10008
-export const ADAPTER_NOT_SUPPORTED = 10009
-/** Notifications of the characteristic cannot be switched on (missing, or it cannot notify). */
-export const NOTIFY_NOT_SUPPORTED = 10010
-export const BLUETOOTH_TIMEOUT = 10012
+export {
+  ADAPTER_NOT_OPEN,
+  ADAPTER_NOT_AVAILABLE,
+  ALREADY_CONNECTED,
+  IOS_WRITE_FAILED,
+  ADAPTER_SYSTEM_ERROR,
+  ADAPTER_NOT_SUPPORTED,
+  NOTIFY_NOT_SUPPORTED,
+  BLUETOOTH_TIMEOUT,
+  bluetoothError,
+  isBluetoothError,
+  sameUuid,
+  type BluetoothError,
+  type CharacteristicValue,
+  type WriteType,
+  type CharacteristicValueListener,
+} from '@/protocols/bluetooth'
 
 export interface AdapterState {
   available: boolean
@@ -61,20 +62,9 @@ export interface BluetoothCharacteristic {
   properties: CharacteristicProperties
 }
 
-export interface CharacteristicValue {
-  deviceId: string
-  serviceId: string
-  characteristicId: string
-  value: Uint8Array
-}
-
-/** default: with response where the characteristic allows it, otherwise without. */
-export type WriteType = 'default' | 'writeNoResponse'
-
 export type AdapterStateListener = (state: AdapterState) => void
 export type DeviceFoundListener = (report: DeviceFoundReport) => void
 export type ConnectionStateListener = (state: ConnectionState) => void
-export type CharacteristicValueListener = (value: CharacteristicValue) => void
 
 /** One implementation of the central: the phone's plugin or the simulator. */
 export interface CentralBackend {
@@ -95,15 +85,3 @@ export interface CentralBackend {
   mtu(deviceId: string): Promise<number>
 }
 
-export function bluetoothError(errCode: number, errMsg: string): BluetoothError {
-  return { errCode, errMsg }
-}
-
-export function isBluetoothError(value: unknown): value is BluetoothError {
-  return typeof value === 'object' && value !== null && typeof (value as BluetoothError).errCode === 'number'
-}
-
-/** UUIDs match whatever their letter case. */
-export function sameUuid(a: string, b: string): boolean {
-  return a.toLowerCase() === b.toLowerCase()
-}

@@ -1,4 +1,4 @@
-import { appSettings } from '@/pages'
+import { appSettings } from '@/config/pages'
 
 // The stored form of an agreement text: lines separated by line breaks, paragraphs apart by a
 // line that holds a single space, no blank lines at either end.
