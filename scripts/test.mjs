@@ -1,4 +1,4 @@
-// npm test: type check, lint, unit and component tests, the build and the browser tests,
+// npm test: type check, lint, dependency rules, unit and component tests, the build and the browser tests,
 // closing with one line "N passed, N failed" summed over the runners.
 import { mkdtempSync, readFileSync, readdirSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -42,6 +42,7 @@ function vitestRun(label, args, env = {}) {
 
 step('type check', run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) === 0)
 step('lint', run('npx', ['eslint', '.', '--max-warnings', '0']) === 0)
+step('dependency rules', run('npx', ['depcruise', 'src', 'server', 'hybrid', 'e2e', '--config', '.dependency-cruiser.cjs']) === 0)
 vitestRun('unit', [], { TZ: process.env.TZ || 'UTC' })
 // Date helpers must give the same results in another time zone with daylight saving.
 vitestRun('unit-tz', ['src/utils', '--passWithNoTests'], { TZ: 'America/Sao_Paulo' })
