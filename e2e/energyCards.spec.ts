@@ -118,9 +118,14 @@ test('the energy cards write their figures with two decimals, unscaled, and miss
     'Production: 1500.00 W', 'Daily Production: 7.80 kWh', 'Daily Revenue: 2.34', 'Total Production: 9876.54 kWh',
   ]))
 
+  // Hill Farm has no price to reckon revenue by, so no revenue block.
+  await openDashboard(page, 'Hill Farm')
+  expect((await figures('mode2')).filter((f) => f.includes('Revenue'))).toEqual(['Daily Revenue: 0.0', 'Monthly Revenue: 0.0', 'Yearly Revenue: 0.0', 'Total Revenue: 0.0'])
+
   await openDashboard(page, 'Cold Store')
   const production = await figures('mode2')
-  expect(production.filter((f) => f.includes('Revenue'))).toEqual(['Daily Revenue: 0.0', 'Monthly Revenue: 0.0', 'Yearly Revenue: 0.0', 'Total Revenue: 0.0'])
+  // Its saved tariff's one price, 0.28 a kWh, on 2500 kWh.
+  expect(production).toContain('Daily Revenue: 700.00')
   expect(production).toContain('Total Production: 1523400.26 kWh')
   const grid = await figures('mode4')
   // Feeding in 3100 W: what the flow diagram shows with its feed-in arrow.

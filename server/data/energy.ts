@@ -462,7 +462,10 @@ export function powersNow(plant: DemoPlant, at = standInNow()): { pv: number; lo
   return { pv: curves.pv[step], load: curves.load[step], battery: curves.battery[step], grid: curves.grid[step] }
 }
 
-/** The energy blocks the plant's dashboard shows, figures the plant does not report left out; none without blocks. */
+/**
+ * The energy blocks the plant's dashboard shows, with the revenue block while the plant has a price to
+ * reckon it by; figures the plant does not report left out; none without blocks.
+ */
 export function energySummary(plant: DemoPlant, at = standInNow()): StationEnergySummary | undefined {
   if (!plant.energyBlocks.length) return undefined
   const spans = spanTotals(plant, at)
@@ -495,7 +498,8 @@ export function energySummary(plant: DemoPlant, at = standInNow()): StationEnerg
     })(),
   }
   const summary: StationEnergySummary = {}
-  for (const name of plant.energyBlocks) {
+  const shown = hourlyPrices(plant) ? [...plant.energyBlocks, 'revenue' as const] : plant.energyBlocks
+  for (const name of shown) {
     const block = { ...blocks[name] } as Record<string, unknown>
     for (const figure of plant.missingFigures?.[name] ?? []) delete block[figure]
     Object.assign(summary, { [name]: block })

@@ -157,8 +157,9 @@ export interface DemoPlant {
   minutesSinceUpdate: number
   /** End of the running live mode (ms since 1970), 0 when none runs. */
   liveModeUntil: number
-  /** The energy blocks the plant's dashboard shows (server/data/energy.ts works their figures out). */
-  energyBlocks: EnergyBlock[]
+  /** The energy blocks the plant reports (server/data/energy.ts works their figures out, and adds the revenue
+   * block while the plant has a price). */
+  energyBlocks: Exclude<EnergyBlock, 'revenue'>[]
   /** Figures of a block the plant does not report. */
   missingFigures?: { [K in EnergyBlock]?: string[] }
   /** The battery reports a fault. */
@@ -406,7 +407,7 @@ interface PlantEntry {
   createTime: string
   live: Omit<LiveValues, 'power'>
   minutesSinceUpdate: number
-  blocks: EnergyBlock[]
+  blocks: Exclude<EnergyBlock, 'revenue'>[]
   /** Figures of a block the plant does not report. */
   missing?: DemoPlant['missingFigures']
   batteryFault?: boolean
@@ -563,7 +564,7 @@ const DEMO_PLANTS: PlantEntry[] = [
     position: [48.137, 11.575], model: '1', status: 'online',
     power: 512, todaySum: 3.2, installedCapacity: 800, picture: 'own', createTime: '2021-04-12 09:30:00',
     live: { sumPower: 512, temp: 41.5, consumption: 380, signal: -45 }, minutesSinceUpdate: 2.3,
-    blocks: ['production', 'revenue', 'consumption'], weather: { icon: '01d', temp: 23.6 }, flatPrice: { currency: 'EUR', price: 0.32 },
+    blocks: ['production', 'consumption'], weather: { icon: '01d', temp: 23.6 }, flatPrice: { currency: 'EUR', price: 0.32 },
     devices: { kx: 1, online: true }, report: { meter: 'none' },
   },
   {
@@ -575,7 +576,7 @@ const DEMO_PLANTS: PlantEntry[] = [
       sumPower: 1500, temp: 46.2, consumption: 1220, signal: -65,
       grid_power: 320, grid_status: 1, battery_power: 600, battery_soc: 45.5, battery_status: 'all_in',
     },
-    minutesSinceUpdate: 3.1, blocks: ['production', 'revenue', 'consumption', 'grid', 'battery'],
+    minutesSinceUpdate: 3.1, blocks: ['production', 'consumption', 'grid', 'battery'],
     alarms: 45, chargeStep: 0.5,
     weather: { icon: '10d', temp: 14.5 }, devices: workshopDevices, subDev: ['MT2405B0031', 'BS2403C0041'], upgrade: true,
     firmwareOnly: [WORKSHOP_GATEWAY],
@@ -665,7 +666,7 @@ function fleetEntry(n: number): PlantEntry {
   const power = online ? Math.round(installedCapacity * (0.12 + ((n * 17) % 40) / 100)) : 0
   const battery = Number(model) === 3
   const meter = Number(model) !== 1
-  const blocks: EnergyBlock[] = ['production']
+  const blocks: Exclude<EnergyBlock, 'revenue'>[] = ['production']
   if (meter) blocks.push('consumption')
   if (Number(model) === 2) blocks.push('grid')
   if (battery) blocks.push('battery')

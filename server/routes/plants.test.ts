@@ -173,7 +173,7 @@ describe('one plant', () => {
 
   it.each([
     [1001, { model: '1', signal: -45 }, ['consumption', 'production', 'revenue']],
-    [1003, { model: 2, signal: -81, grid_status: -1 }, ['consumption', 'grid', 'production']],
+    [1003, { model: 2, signal: -81, grid_status: -1 }, ['consumption', 'grid', 'production', 'revenue']],
     [1005, { model: '3', status: '', grid_status: 0, battery_status: 'out', battery_soc: 100 }, ['battery', 'production']],
     [1006, { model: '3', signal: -95, grid_status: -1, battery_status: 'in', battery_soc: 0 }, ['battery', 'consumption', 'production']],
     [1007, { model: '3', signal: -59, grid_status: 1, battery_status: 'grid_in', battery_soc: 12 }, ['battery', 'production']],
@@ -286,7 +286,8 @@ describe('energy blocks and charge', () => {
     const coldStore = (await call('GET', '/api/v3/powerStations/info/1003', token)).extraData
     // Feeding in: below 0.
     expect(coldStore).toMatchObject({ production: { power: 18400, day: 2500 }, grid: { power: -3100 } })
-    expect(coldStore).not.toHaveProperty('revenue')
+    // Priced by its saved tariff, though in a currency no longer offered.
+    expect(coldStore.revenue.fee).toBeGreaterThan(0)
     expect(coldStore.grid).not.toHaveProperty('year2')
     expect(coldStore.grid).not.toHaveProperty('all2')
   })
@@ -300,8 +301,9 @@ describe('energy blocks and charge', () => {
     const save = (body: object) => app.inject({ method: 'POST', url: `${P}/api/price/config/1002`, headers: auth(token), payload: body })
     await save({ isActive: true, settingType: 'manual', currency: 'EUR', manualPrices: [{ startsAt: '00:00', price: '0.5' }] })
     expect((await revenue()).fee).toBe(3.9)
+    // Without a price the dashboard shows no revenue block.
     await save({ isActive: false, settingType: 'auto', companyId: 2 })
-    expect((await revenue()).fee).toBe(0)
+    expect(await revenue()).toBeUndefined()
     await app.inject({ method: 'GET', url: `${P}/api/price/init/1002?currency=USD&price=0.4`, headers: auth(token) })
     expect(await revenue()).toMatchObject({ fee: 3.12, all: expect.closeTo(9876.54 * 0.4, 1) })
   })

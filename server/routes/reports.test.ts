@@ -87,6 +87,8 @@ describe("today's totals", () => {
       expect(rates.energy_self_rate).toMatch(/^\d+(\.\d+)?%$/)
       expect(offBy(rates.energy_self_rate, t.energy_self, t.energy)).toBeLessThanOrEqual(1)
       expect(offBy(rates.meter_energy_n_rate, t.meter_energy_n, t.energy)).toBeLessThanOrEqual(1)
+      expect(offBy(rates.meter_energy_p_rate, t.meter_energy_p, t.total_consumption)).toBeLessThanOrEqual(1)
+      expect(parseFloat(rates.energy_self_rate) + parseFloat(rates.meter_energy_n_rate)).toBeCloseTo(100, 1)
       expect(parseFloat(rates.consumption_rate) + parseFloat(rates.meter_energy_p_rate)).toBeCloseTo(100, 1)
     }
   })
@@ -101,6 +103,9 @@ describe("today's totals", () => {
 
 describe('day series', () => {
   it('PV power every 5 minutes from sunrise to sunset adding up to the day, loads and grid over the whole day', async () => {
+    // A still clock, so the plant's now below is the one the report was worked out for.
+    const moment = Date.now()
+    await app.inject({ method: 'POST', url: `${P}/__test/clock`, payload: { at: moment } })
     const reply = await report(1002, 'day', TODAY)
     const [power, loads, grid] = reply.data!
     expect([power, loads, grid].map((s) => [s.key, s.unit, s.lineType])).toEqual([
@@ -112,7 +117,7 @@ describe('day series', () => {
     expect(power.data.every((p) => p.time.startsWith(TODAY + ' ') && p.val >= 0)).toBe(true)
     expect(sum(power) / 12000).toBeCloseTo(reply.energy as number, 2)
     // Loads and grid run from midnight up to the plant's local now, nothing after it.
-    const local = plantNow(findPlant(1002)!)
+    const local = plantNow(findPlant(1002)!, moment)
     expect(loads.data).toHaveLength(local.step + 1)
     expect(grid.data).toHaveLength(local.step + 1)
     expect(loads.data[0].time).toBe(`${TODAY} 00:00:00`)
