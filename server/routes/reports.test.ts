@@ -103,9 +103,6 @@ describe("today's totals", () => {
 
 describe('day series', () => {
   it('PV power every 5 minutes from sunrise to sunset adding up to the day, loads and grid over the whole day', async () => {
-    // A still clock, so the plant's now below is the one the report was worked out for.
-    const moment = Date.now()
-    await app.inject({ method: 'POST', url: `${P}/__test/clock`, payload: { at: moment } })
     const reply = await report(1002, 'day', TODAY)
     const [power, loads, grid] = reply.data!
     expect([power, loads, grid].map((s) => [s.key, s.unit, s.lineType])).toEqual([
@@ -117,7 +114,7 @@ describe('day series', () => {
     expect(power.data.every((p) => p.time.startsWith(TODAY + ' ') && p.val >= 0)).toBe(true)
     expect(sum(power) / 12000).toBeCloseTo(reply.energy as number, 2)
     // Loads and grid run from midnight up to the plant's local now, nothing after it.
-    const local = plantNow(findPlant(1002)!, moment)
+    const local = plantNow(findPlant(1002)!, NOW)
     expect(loads.data).toHaveLength(local.step + 1)
     expect(grid.data).toHaveLength(local.step + 1)
     expect(loads.data[0].time).toBe(`${TODAY} 00:00:00`)
