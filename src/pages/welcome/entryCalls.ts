@@ -13,7 +13,7 @@ export const PLANT_LIST = '/pages/index/index'
 export function sendEntryCalls(): void {
   const token = getStorageSync('TOKEN')
   if (typeof token !== 'string' || !token) return
-  preloadPage(PLANT_LIST)
   sendAhead(() => void api.getUserInfo(), { successOnly: false })
   sendAhead(() => void api.getPowerStationsList(pageQuery(1)), { successOnly: true })
+  preloadPage(PLANT_LIST)
 }
