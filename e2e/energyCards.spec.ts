@@ -113,23 +113,24 @@ test('the energy cards write their figures with two decimals, unscaled, and miss
     card(page, name).locator('[data-test=figure]').evaluateAll((els) =>
       els.map((e) => `${e.querySelector('[data-test=figure-title]')!.textContent}: ${e.querySelector('[data-test=figure-value]')!.textContent}`))
 
+  // The cards may fill in after the dashboard's first record.
   await openDashboard(page, 'Workshop')
-  expect(await figures('mode2')).toEqual(expect.arrayContaining([
+  await expect.poll(() => figures('mode2')).toEqual(expect.arrayContaining([
     'Production: 1500.00 W', 'Daily Production: 7.80 kWh', 'Daily Revenue: 2.34', 'Total Production: 9876.54 kWh',
   ]))
 
   // Hill Farm has no price to reckon revenue by, so no revenue block.
   await openDashboard(page, 'Hill Farm')
-  expect((await figures('mode2')).filter((f) => f.includes('Revenue'))).toEqual(['Daily Revenue: 0.0', 'Monthly Revenue: 0.0', 'Yearly Revenue: 0.0', 'Total Revenue: 0.0'])
+  await expect.poll(async () => (await figures('mode2')).filter((f) => f.includes('Revenue'))).toEqual(['Daily Revenue: 0.0', 'Monthly Revenue: 0.0', 'Yearly Revenue: 0.0', 'Total Revenue: 0.0'])
 
   await openDashboard(page, 'Cold Store')
-  const production = await figures('mode2')
   // Its saved tariff's one price, 0.28 a kWh, on 2500 kWh.
-  expect(production).toContain('Daily Revenue: 700.00')
+  await expect.poll(() => figures('mode2')).toContain('Daily Revenue: 700.00')
+  const production = await figures('mode2')
   expect(production).toContain('Total Production: 1523400.26 kWh')
-  const grid = await figures('mode4')
   // Feeding in 3100 W: what the flow diagram shows with its feed-in arrow.
-  expect(grid[0]).toBe('Grid Power: -3100.00 W')
+  await expect.poll(async () => (await figures('mode4'))[0]).toBe('Grid Power: -3100.00 W')
+  const grid = await figures('mode4')
   expect(grid.slice(7)).toEqual(['Yearly Grid Feed-in: 0.0 kWh', 'Total Production: 0.0 kWh'])
   // A lifetime figure above a million fits its tile.
   const fits = await card(page, 'mode2').locator('[data-test=figure-value]').evaluateAll((els) =>
