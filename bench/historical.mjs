@@ -55,12 +55,15 @@ function tapTab(page, tab, route) {
           && window.__lumora.chartDescription('chartPv')?.series.length > 0
         : section?.querySelector('[data-test=device-header]')
       if (done) {
-        const time = performance.now() - start
-        // Tasks that end after the frame are reported a moment later.
-        setTimeout(() => {
-          observer.disconnect()
-          resolve({ time, longest: Math.max(0, ...tasks) })
-        }, 100)
+        // Marked at the next frame, once the frame that shows both charts has been drawn.
+        requestAnimationFrame(() => {
+          const time = performance.now() - start
+          // Tasks that end after the frame are reported a moment later.
+          setTimeout(() => {
+            observer.disconnect()
+            resolve({ time, longest: Math.max(0, ...tasks) })
+          }, 100)
+        })
       } else requestAnimationFrame(check)
     }
     requestAnimationFrame(check)

@@ -45,7 +45,8 @@ try {
       const start = performance.now()
       void window.__lumora.chooseLocation()
       const check = () => {
-        if (document.querySelector('[data-tiles-loaded=true]') && document.querySelector('[data-test=place-row]')) resolve(performance.now() - start)
+        // Marked at the next frame, once the frame that shows the tiles and places has been drawn.
+        if (document.querySelector('[data-tiles-loaded=true]') && document.querySelector('[data-test=place-row]')) requestAnimationFrame(() => resolve(performance.now() - start))
         else requestAnimationFrame(check)
       }
       check()
@@ -69,7 +70,7 @@ try {
       window.__lumora.navigateTo('/pagesHome/googleMap/googleAppMap')
       const check = () => {
         const picker = document.querySelector('[data-test=map-picker]')
-        if (picker?.querySelector('[data-tiles-loaded=true]') && picker.querySelector('[data-test=place-row]')) resolve(performance.now() - start)
+        if (picker?.querySelector('[data-tiles-loaded=true]') && picker.querySelector('[data-test=place-row]')) requestAnimationFrame(() => resolve(performance.now() - start))
         else requestAnimationFrame(check)
       }
       check()
