@@ -40,15 +40,19 @@ test('the owner sees the seven demo plants in order with their figures, badges a
     await expect(badge(index)).not.toHaveCSS('background-color', 'rgb(255, 77, 79)')
   }
 
-  // Garden Roof's own picture covers the card; Cold Store's fails and Lake House has none.
+  // Garden Roof's own picture covers the card; Cold Store's fails and Lake House has none. The default
+  // picture is the picture box's background, under the card's own one.
   const ownPicture = (index: number) => cards(page).nth(index).locator('[data-test=plant-img]')
-  const defaultPicture = (index: number) => cards(page).nth(index).locator('[data-test=plant-default-img]')
-  await expect(defaultPicture(0)).toHaveCount(0)
+  const pictureBox = (index: number) => cards(page).nth(index).locator('[data-test=plant-picture]')
   await expect(ownPicture(0)).toBeVisible()
+  await expect(ownPicture(0)).toHaveAttribute('data-picture', 'loaded')
+  await expect.poll(() => ownPicture(0).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  // Loaded, it stands on an opaque ground: nothing of the default shows through it.
+  await expect(ownPicture(0)).toHaveCSS('background-color', 'rgb(232, 238, 243)')
   await cards(page).nth(2).scrollIntoViewIfNeeded()
   await expect(ownPicture(2)).toBeHidden()
-  await expect(defaultPicture(2)).toBeVisible()
-  await expect(defaultPicture(2)).toHaveAttribute('src', '/static/images/backgrounds/top_bg.jpg')
+  await expect(pictureBox(2)).toBeVisible()
+  await expect(pictureBox(2)).toHaveCSS('background-image', /\/static\/images\/backgrounds\/top_bg\.jpg/)
   await cards(page).nth(3).scrollIntoViewIfNeeded()
   await expect(ownPicture(3)).toHaveAttribute('src', '/static/images/backgrounds/top_bg.jpg')
   await expect(ownPicture(3)).toBeVisible()

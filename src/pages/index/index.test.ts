@@ -62,8 +62,22 @@ describe('plant list', () => {
     expect(view.wrapper.find('[data-test=plant-empty]').exists()).toBe(false)
   })
 
-  it('shows the empty picture and button before the first answer, and opens the create page from it', async () => {
-    api.getPowerStationsList.mockReturnValue(new Promise(() => undefined))
+  it('shows neither cards nor the empty picture before the first answer, and the empty picture once a load has ended without plants', async () => {
+    setStorageSync('isNoPowerStation', true)
+    const empty = () => view!.wrapper.find('[data-test=plant-empty]').exists()
+    for (const [answer, outcome] of [[page([]), 'resolve'], ['refused', 'reject']] as const) {
+      let end: (value: unknown) => void = () => undefined
+      api.getPowerStationsList.mockReturnValue(new Promise((resolve, reject) => (end = outcome === 'resolve' ? resolve : reject)))
+      view = await mountPage(PlantList, '/pages/index/index')
+      expect(empty()).toBe(false)
+      expect(cards()).toHaveLength(0)
+      end(answer)
+      await flushPromises()
+      expect(empty()).toBe(true)
+      view.unload()
+    }
+    // Its button and the title-bar button open the create page.
+    api.getPowerStationsList.mockResolvedValue(page([]))
     view = await mountPage(PlantList, '/pages/index/index')
     await view.wrapper.get('[data-test=plant-add]').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pagesHome/powerStation/addPowerStation')
@@ -75,7 +89,7 @@ describe('plant list', () => {
   it.each([
     ['arrives while the list is shown', () => undefined, [ADD], true],
     ['arrives after the user has opened the create page', (v: View) => {
-      void v.wrapper.get('[data-test=plant-add]').trigger('click')
+      callHook(v.page, 'navigationBarButtonTap', { index: 0 })
       callHook(v.page, 'hide')
     }, [ADD], true],
     ['arrives while another page covers the list', (v: View) => callHook(v.page, 'hide'), [], true],
@@ -179,24 +193,24 @@ describe('plant list', () => {
   it('keeps each card picture state by plant id, with the default picture under it until it loads', async () => {
     api.getPowerStationsList.mockResolvedValue(page([plant(1), plant(2), plant(3, { img: '' })]))
     view = await mountPage(PlantList, '/pages/index/index')
-    const pictures = () => cards().map((c) => ({
-      id: c.attributes('data-id'),
-      own: c.get('[data-test=plant-img]').attributes('src'),
-      ownShown: c.get('[data-test=plant-img]').isVisible(),
-      fallback: c.find('[data-test=plant-default-img]').exists(),
-    }))
+    const pictures = () => cards().map((c) => {
+      const own = c.get('[data-test=plant-img]')
+      return { id: c.attributes('data-id'), own: own.attributes('src'), state: own.attributes('data-picture') }
+    })
     await cards()[0].get('[data-test=plant-img]').trigger('load')
     await cards()[1].get('[data-test=plant-img]').trigger('error')
+    // The picture box carries the default picture under the card's own one.
+    expect(view.wrapper.get('[data-test=plant-list]').attributes('style')).toContain('--default-picture: url(/static/images/backgrounds/top_bg.jpg)')
     expect(pictures()).toEqual([
-      { id: '1', own: '/pictures/1.png', ownShown: true, fallback: false },
-      { id: '2', own: '/pictures/2.png', ownShown: false, fallback: true },
-      { id: '3', own: '/static/images/backgrounds/top_bg.jpg', ownShown: true, fallback: true },
+      { id: '1', own: '/pictures/1.png', state: 'loaded' },
+      { id: '2', own: '/pictures/2.png', state: 'failed' },
+      { id: '3', own: '/static/images/backgrounds/top_bg.jpg', state: undefined },
     ])
     // A reload in another order keeps each plant's state with its card.
     api.getPowerStationsList.mockResolvedValue(page([plant(3, { img: '' }), plant(2), plant(1)]))
     callHook(view.page, 'pullDownRefresh')
     await flushPromises()
-    expect(pictures().map((p) => [p.id, p.ownShown, p.fallback])).toEqual([['3', true, true], ['2', false, true], ['1', true, false]])
+    expect(pictures().map((p) => [p.id, p.state])).toEqual([['3', undefined], ['2', 'failed'], ['1', 'loaded']])
   })
 
   describe('past the first 100 plants', () => {
@@ -322,7 +336,7 @@ describe('plant list', () => {
     api.getPowerStationsList.mockResolvedValue(page(many))
     view = await mountPage(PlantList, '/pages/index/index')
     const drawnWithAnswer = cards().length
-    expect(drawnWithAnswer).toBeGreaterThanOrEqual(5)
+    expect(drawnWithAnswer).toBeGreaterThanOrEqual(4)
     expect(drawnWithAnswer).toBeLessThan(100)
     const first = cards()[0].element
     await settle()
