@@ -1,7 +1,8 @@
 // Plant list figures in headless chromium with the CPU slowed 4x, as fleet@example.com (120 plants, 100 in
 // the first answer): the time from the list answer to the frame that draws the first screen of cards, and to
-// the frame that draws all 100 in the page, the longest main-thread task until then, whether chart code has
-// loaded by then, and the picture elements re-created over 50 reloads of the unchanged list.
+// the frame that draws all 100 in the page, the time from opening the list to that first screen, the longest
+// main-thread task until then, whether chart code has loaded by then, and the picture elements re-created
+// over 50 reloads of the unchanged list.
 // Builds the app with the stand-in's settings into a temporary folder, or serves DIST_DIR when it is set.
 import { buildForBench, defineDrawnMark, launchChromium, loginToken, median, slowPhonePage, startServer } from './common.mjs'
 
@@ -57,12 +58,15 @@ try {
               const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/powerStations/page')).at(-1)
               const since = (time) => time - answer.responseEnd
               const longest = Math.max(0, ...tasks.filter((t) => t.startTime + t.duration >= answer.responseEnd && t.startTime <= all).map((t) => t.duration))
-              resolve({ firstScreen: since(firstScreen), all: since(all), longest })
+              resolve({ firstScreen: since(firstScreen), all: since(all), longest, opened: firstScreen - window.__openedAt })
             }, 100),
           ),
       )
     }, CARDS)
-    await page.evaluate(() => window.__lumora.reLaunch('/pages/index/index'))
+    await page.evaluate(() => {
+      window.__openedAt = performance.now()
+      window.__lumora.reLaunch('/pages/index/index')
+    })
     runs.push(await page.evaluate(() => window.__bench))
     if (scripts.some(isChartCode)) chartLoaded = true
 
@@ -106,6 +110,8 @@ const list = (values) => [...values].sort((a, b) => a - b).map((r) => r.toFixed(
 const figure = (key) => runs.map((r) => r[key])
 console.log(`list answer to the first screen of cards drawn at 4x CPU slowdown: median ${median(figure('firstScreen')).toFixed(0)} ms (runs: ${list(figure('firstScreen'))}; budget ${FIRST_SCREEN_BUDGET_MS} ms)`)
 console.log(`list answer to all ${CARDS} cards drawn in the page: median ${median(figure('all')).toFixed(0)} ms (runs: ${list(figure('all'))}; budget ${ALL_BUDGET_MS} ms)`)
+// Against a list that would win the answer's figures by asking later: the whole way from opening the list.
+console.log(`list opened to the first screen of cards drawn (request and answer included): median ${median(figure('opened')).toFixed(0)} ms (runs: ${list(figure('opened'))}; no budget of its own)`)
 console.log(`longest main-thread task from the answer to all cards drawn: median ${median(figure('longest')).toFixed(0)} ms (runs: ${list(figure('longest'))}; budget ${TASK_BUDGET_MS} ms)`)
 console.log(`chart code loaded by then: ${chartLoaded ? 'yes' : 'no'} (budget: no)`)
 console.log(`picture elements re-created over ${RELOADS} reloads of the unchanged list: ${recreated} (budget 0)`)
