@@ -5,6 +5,7 @@ import { onLoad, onReachBottom, onReady, onShow, PAGE_KEY } from './hooks'
 import PageContainer from './PageContainer.vue'
 import TitleBar from './TitleBar.vue'
 import { callHook, createPage, navigateTo, reLaunch, stack, stopPullDownRefresh } from './pageStack'
+import { loadPage } from './pageComponents'
 import { PullRefresh } from 'vant'
 import { localeRef } from '@/locale/current'
 import { loadLanguages } from '@/locale'
@@ -21,6 +22,7 @@ const LoggingPage = defineComponent({
   },
 })
 
+vi.mock('@/http/api', () => ({ api: { ContactUsList: async () => [] } }))
 vi.mock('./pageComponents', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./pageComponents')>()),
   loadPageComponent: async () => LoggingPage,
@@ -51,6 +53,16 @@ function scrollTo(el: HTMLElement, top: number) {
 }
 
 describe('page container', () => {
+  it('draws a page whose code has loaded with itself, its load and show hooks run at once', async () => {
+    await loadPage('/pages/services/ContactUS')
+    const page = createPage('/pages/services/ContactUS')
+    stack.pages.push(page)
+    const wrapper = mount(PageContainer, { props: { page } })
+    expect(wrapper.find('.page-scroll').element.children.length).toBe(1)
+    expect(page.loaded).toBe(true)
+    wrapper.unmount()
+  })
+
   it('runs load with the query, then show, then ready, and marks the page ready', async () => {
     const { page } = await mountPage('/pages/forget/index?from=login')
     expect(log).toEqual(['load {"from":"login"}', 'show', 'ready'])
