@@ -72,13 +72,14 @@ describe('plant list', () => {
       expect(empty()).toBe(false)
       expect(cards()).toHaveLength(0)
       end(answer)
-      await flushPromises()
-      expect(empty()).toBe(true)
+      // The empty picture's code loads once it is first drawn.
+      await vi.waitFor(() => expect(empty()).toBe(true))
       view.unload()
     }
     // Its button and the title-bar button open the create page.
     api.getPowerStationsList.mockResolvedValue(page([]))
     view = await mountPage(PlantList, '/pages/index/index')
+    await vi.waitFor(() => expect(empty()).toBe(true))
     await view.wrapper.get('[data-test=plant-add]').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pagesHome/powerStation/addPowerStation')
     callHook(view.page, 'navigationBarButtonTap', { index: 0 })
@@ -120,7 +121,7 @@ describe('plant list', () => {
     await flushPromises()
     expect(navigateTo).not.toHaveBeenCalled()
     expect(getStorageSync('isNoPowerStation')).toBe(true)
-    expect(view.wrapper.find('[data-test=plant-empty]').exists()).toBe(true)
+    await vi.waitFor(() => expect(view!.wrapper.find('[data-test=plant-empty]').exists()).toBe(true))
   })
 
   it('opens the create page once per installation, whatever reloads come back empty', async () => {
@@ -363,10 +364,11 @@ describe('plant list', () => {
     api.getPowerStationsList.mockResolvedValue(page([]))
     setStorageSync('isNoPowerStation', true)
     view = await mountPage(PlantList, '/pages/index/index')
+    await vi.waitFor(() => expect(view!.wrapper.find('[data-test=plant-empty]').exists()).toBe(true))
     expect(view.wrapper.find('[data-test=ai-button]').exists()).toBe(false)
     view.unload()
     getApp().globalData.showAi = true
     view = await mountPage(PlantList, '/pages/index/index')
-    expect(view.wrapper.find('[data-test=ai-button]').exists()).toBe(true)
+    await vi.waitFor(() => expect(view!.wrapper.find('[data-test=ai-button]').exists()).toBe(true))
   })
 })
