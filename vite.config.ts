@@ -163,6 +163,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,
+    // Every browser the app runs in follows modulepreload links itself; an older one only starts those fetches later.
+    modulePreload: { polyfill: false },
     rollupOptions: { input: { index: join(root, 'index.html'), ...hybridPages() } },
   },
   server: { host: '127.0.0.1', port: 5173 },

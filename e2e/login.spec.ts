@@ -69,6 +69,9 @@ test.describe('entry routing', () => {
     const info = await receivedRequests(request, '/api/user/info')
     expect(info.at(-1)?.headers['x-qrb-access-token']).toBe(token)
     expect(await runtime(page, 'getStorage', 'TOKEN')).toBe(token)
+    // The server accepted the token before the app drew anything: the entry page never came up.
+    const welcomeFetched = await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/backgrounds/welcome.png')))
+    expect(welcomeFetched).toBe(false)
   })
 
   test('a refused token with valid remembered credentials ends on the plant list with a fresh token', async ({ page, request }) => {

@@ -23,7 +23,7 @@ async function launch(platform: 'android' | 'ios') {
   setActivePinia(pinia)
   const lines: string[] = []
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')))
-  const wrapper = mount(App, { global: { plugins: [createLookup('en', 'en'), pinia] } })
+  const wrapper = mount(App, { props: { firstPage: '/pages/welcome/index' }, global: { plugins: [createLookup('en', 'en'), pinia] } })
   await flushPromises()
   return { wrapper, lines, store: useCommonStore() }
 }
@@ -39,7 +39,7 @@ afterEach(() => {
 })
 
 describe('launch steps', () => {
-  it('log the launch, read the stored theme, set the store version and open the entry page', async () => {
+  it('log the launch, read the stored theme, set the store version and open the first page', async () => {
     setStorageSync('app_theme', 'dark')
     const { wrapper, lines, store } = await launch('ios')
     expect(lines[0]).toBe('App Launch')

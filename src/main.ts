@@ -1,5 +1,6 @@
 // Start-up: platform and stores first, then the lookup, the shared facilities and the app root.
-// The entry page loads while the stores are read; then the table of the language in use.
+// The entry page loads while the stores are read; then the table of the language in use. A stored token
+// the server has accepted by then opens the plant list at once, without the entry page.
 import './platform/openEarly'
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
@@ -8,7 +9,6 @@ import App from './App.vue'
 import { initPlatform, isNativePlatform } from './platform'
 import { initLocale, onLocaleChange } from './runtime/locale'
 import { getLocale } from './locale/current'
-import { preloadPage } from './runtime/pageComponents'
 import { createLookup, languagesAtStart, tableFor } from './locale/lookup'
 import { loadLanguages } from './locale'
 import { applyControlTexts } from './locale/configBlocks'
@@ -19,24 +19,23 @@ import { getApp } from './appRoot'
 import { store } from './store'
 import { installBackKey } from './runtime/backKey'
 import { exposeDevHandle } from './runtime/devHandle'
-import { appSettings } from './config/pages'
-import { sendEntryCalls } from './pages/welcome/entryCalls'
+import { sendEntryCalls, startPage } from './pages/welcome/entryCalls'
 
 function logFailure(what: string) {
   return (err: unknown) => console.error(`[start] ${what}:`, err instanceof Error ? err.message : String(err))
 }
 
 async function start() {
-  // The frame opens the entry page from the same module once it mounts.
-  preloadPage(appSettings.entryPage)
   const info = await initPlatform()
   initLocale(() => location.reload())
-  sendEntryCalls()
   const locale = getLocale()
-  await Promise.all([
+  const texts = Promise.all([
     loadLanguages(languagesAtStart(locale, info.language)),
     applyControlTexts(locale).catch(logFailure('control texts failed to load')),
   ])
+  sendEntryCalls()
+  const firstPage = startPage()
+  await texts
   const lookup = createLookup(locale, info.language)
   // The document's language follows the texts, for hyphenation and screen readers.
   const markLanguage = (code: string) => (document.documentElement.lang = tableFor(code))
@@ -46,7 +45,7 @@ async function start() {
     markLanguage(code)
   })
 
-  const app = createApp(App)
+  const app = createApp(App, { firstPage: await firstPage })
   installGlobalWidgets(app)
   installApi(app)
   app.config.globalProperties.$getThemedImage = (name: string) => getThemedImage(name, getApp().globalData.theme)

@@ -326,7 +326,7 @@ describe('outcomes', () => {
 })
 
 describe('calls sent ahead', () => {
-  const ahead = (path: string, successOnly: boolean) => sendAhead(() => void request('GET', path), { successOnly })
+  const ahead = (path: string, successOnly: boolean) => void sendAhead(() => void request('GET', path), { successOnly })
   /** Lets the kept replies arrive, with nobody asking for them yet. */
   const arrived = async () => {
     for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 1))
@@ -384,6 +384,25 @@ describe('calls sent ahead', () => {
     expect(await request('GET', '/api/list')).toBe('fresh')
     expect(server.calls).toHaveLength(2)
     expect(reports()).toEqual(quiet)
+  })
+
+  it.each([
+    ['both successes', [{ json: { code: 200, data: 1 } }, { json: { code: 200, data: 2 } }], true],
+    ['one refused with 401', [{ json: { code: 200, data: 1 } }, { json: { code: 401, msg: 'Token expired', data: null } }], false],
+    ['one ended login', [{ json: { code: 200, msg: '请先登录', data: null } }, { json: { code: 200, data: 2 } }], false],
+    ['one without a reply', [{ json: { code: 200, data: 1 } }, { noReply: true as const }], false],
+  ])('tells once the replies have come whether all are successes, and still keeps them: %s', async (_case, replies, ok) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    server.answer(...replies)
+    const told = sendAhead(() => {
+      void request('GET', '/api/a')
+      void request('GET', '/api/b')
+    }, { successOnly: false })
+    expect(await told).toBe(ok)
+    expect(reports()).toEqual(quiet)
+    // The first caller reads its kept reply instead of asking again.
+    await outcome(request('GET', '/api/a'))
+    expect(server.calls).toHaveLength(2)
   })
 
   it('leaves a reply of an older token to nobody: a call after a new login goes out again', async () => {

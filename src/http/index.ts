@@ -309,7 +309,7 @@ function settle(path: string, method: string, text: string, sentToken: string): 
  * caller must ask again.
  */
 const sentAhead = new Map<string, Promise<RawReply | null>>()
-let sendingAhead: { successOnly: boolean } | undefined
+let sendingAhead: { successOnly: boolean; replies: Promise<RawReply | null>[] } | undefined
 
 const aheadKey = (verb: string, url: string, token: string) => `${verb} ${url} ${token}`
 
@@ -323,15 +323,18 @@ function isSuccess(reply: RawReply): boolean {
  * first caller that makes the same call with the same token: that caller's call reads the kept reply
  * as its own (its failures reported then, as always), instead of going out again. A call that nobody
  * makes again reports nothing. With `successOnly`, only a successful reply is kept; any other outcome
- * is dropped silently, and the caller's call goes out anew.
+ * is dropped silently, and the caller's call goes out anew. Resolves, once every reply has come, with
+ * whether all of them are successes; the replies stay kept for their callers.
  */
-export function sendAhead(calls: () => void, options: { successOnly: boolean }): void {
-  sendingAhead = options
+export function sendAhead(calls: () => void, options: { successOnly: boolean }): Promise<boolean> {
+  sendingAhead = { ...options, replies: [] }
+  const { replies } = sendingAhead
   try {
     calls()
   } finally {
     sendingAhead = undefined
   }
+  return Promise.all(replies.map((reply) => reply.then((raw) => raw !== null && isSuccess(raw), () => false))).then((oks) => oks.every(Boolean))
 }
 
 /** The kept reply of this call, taken from the table, or undefined when none was sent ahead. */
@@ -376,6 +379,7 @@ async function send<T>(
     // Kept until a caller takes it; a failure nobody takes is nobody's to report.
     reply.catch(() => undefined)
     sentAhead.set(key, reply)
+    sendingAhead.replies.push(reply)
     return new Promise<T>(() => undefined)
   }
   const handle = loadingFor(withLoading)

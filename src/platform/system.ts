@@ -50,7 +50,8 @@ export function setSystemInfo(next: SystemInfo): void {
   info = next
 }
 
-export function getSystemInfo(): SystemInfo {
+/** The record as set at start, without the window's current width. */
+function startInfo(): SystemInfo {
   if (!info) {
     info = {
       platform: 'android',
@@ -66,7 +67,12 @@ export function getSystemInfo(): SystemInfo {
       native: false,
     }
   }
-  return { ...info, windowWidth: typeof window === 'undefined' ? info.windowWidth : window.innerWidth }
+  return info
+}
+
+export function getSystemInfo(): SystemInfo {
+  const current = startInfo()
+  return { ...current, windowWidth: typeof window === 'undefined' ? current.windowWidth : window.innerWidth }
 }
 
 /** Changes fields of the simulated phone (tests). */
@@ -76,5 +82,6 @@ export function patchSystemInfo(patch: Partial<SystemInfo>): void {
 
 /** The phone's two-letter language ("zh-CN" gives "zh"). */
 export function systemLanguageCode(): string {
-  return getSystemInfo().language.slice(0, 2).toLowerCase()
+  // Read with every request's headers: the window's width, which may need a layout, is not read.
+  return startInfo().language.slice(0, 2).toLowerCase()
 }

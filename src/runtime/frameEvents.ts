@@ -12,6 +12,6 @@ export function pageRendered(_page: PageInstance): void {
   document.getElementById('splash')?.remove()
   if (Capacitor.isNativePlatform()) void SplashScreen.hide()
   performance.mark?.('first-page-render')
-  // Toasts and loading indicators are not drawn on the first screen; they load once it is up.
-  loadToastLibrary().catch(() => undefined)
+  // Toasts and loading indicators are not drawn on the first screen; they load once it has been drawn.
+  requestAnimationFrame(() => setTimeout(() => void loadToastLibrary().catch(() => undefined)))
 }
