@@ -89,24 +89,41 @@ function readSealed(db: IDBDatabase): Promise<[IDBValidKey, Sealed][]> {
   })
 }
 
+/** Every protected value, decrypted. */
+async function readProtected(): Promise<Record<string, unknown>> {
+  const store = openProtectedStore()
+  const sealed = await readSealed(await store.db)
+  const out: Record<string, unknown> = {}
+  // A store with nothing in it is read without waiting for its key (a first start makes one).
+  if (sealed.length === 0) return out
+  const key = await store.key
+  await Promise.all(
+    sealed.map(async ([name, { iv, data }]) => {
+      try {
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: iv as BufferSource }, key, data)
+        out[String(name)] = JSON.parse(new TextDecoder().decode(plain))
+      } catch {
+        // Undecryptable (key lost): the value reads as never written.
+      }
+    }),
+  )
+  return out
+}
+
+let earlyRead: Promise<Record<string, unknown>> | null = null
+
+/** Starts reading the protected values before start-up asks for them; the next read takes this one. */
+export function readProtectedEarly(): void {
+  earlyRead ??= readProtected()
+  earlyRead.catch(() => undefined)
+}
+
 export function protectedWebBackend(): StorageBackend {
   return {
-    async loadAll() {
-      const store = openProtectedStore()
-      const sealed = await readSealed(await store.db)
-      const out: Record<string, unknown> = {}
-      // A store with nothing in it is read without waiting for its key (a first start makes one).
-      if (sealed.length === 0) return out
-      const key = await store.key
-      for (const [name, { iv, data }] of sealed) {
-        try {
-          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: iv as BufferSource }, key, data)
-          out[String(name)] = JSON.parse(new TextDecoder().decode(plain))
-        } catch {
-          // Undecryptable (key lost): the value reads as never written.
-        }
-      }
-      return out
+    loadAll() {
+      const early = earlyRead
+      earlyRead = null
+      return early ?? readProtected()
     },
     async write(name, value) {
       const store = openProtectedStore()
