@@ -33,8 +33,10 @@ test('every page of the app opens without a policy violation, and with local fil
   expect(ROUTES.length).toBeGreaterThan(40)
   for (const route of ROUTES) {
     await runtime(page, 'reLaunch', route)
-    // The empty page turns at once to the dashboard (or the full-screen chart), which is then on top.
-    const shown = route === '/pagesHome/index/empty' ? '/pagesHome/index/index' : route
+    // The empty page turns at once to the dashboard (or the full-screen chart), which is then on top; the
+    // entry page, with the login kept, goes on to the plant list as soon as the server accepts it.
+    const onwards: Record<string, string> = { '/pagesHome/index/empty': '/pagesHome/index/index', '/pages/welcome/index': '/pages/index/index' }
+    const shown = onwards[route] ?? route
     await expect(topPage(page)).toHaveAttribute('data-route', shown.slice(1))
     await settled(page)
   }

@@ -82,7 +82,8 @@ test.describe('sign-up', () => {
     await login.locator('[data-test=login-username]').fill(NEW.username)
     await login.locator('[data-test=login-password]').fill(NEW.password)
     await login.locator('[data-test=login-start]').click()
-    await expect(topPage(page)).toHaveAttribute('data-route', PLANT_LIST)
+    // The new account lands on the plant list, which opens the create page over it: it has no plant yet.
+    await expect.poll(() => runtime(page, 'pages')).toEqual([PLANT_LIST, 'pagesHome/powerStation/addPowerStation'])
   })
 
   test('a refused code request shows the server message in a bar that stays, and can be sent again at once', async ({ page, request }) => {
