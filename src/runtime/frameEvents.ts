@@ -12,6 +12,7 @@ export function pageRendered(_page: PageInstance): void {
   document.getElementById('splash')?.remove()
   if (Capacitor.isNativePlatform()) void SplashScreen.hide()
   performance.mark?.('first-page-render')
-  // Toasts and loading indicators are not drawn on the first screen; they load once it has been drawn.
-  requestAnimationFrame(() => setTimeout(() => void loadToastLibrary().catch(() => undefined)))
+  // Toasts and loading indicators are not drawn on the first screen; they load once it and the frame after
+  // it have been drawn (a toast asked for earlier loads them itself).
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => void loadToastLibrary().catch(() => undefined))))
 }
