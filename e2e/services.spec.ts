@@ -70,8 +70,12 @@ test('the guide list asks for the next page once per reach-bottom and nothing wh
   await settled(page)
   expect(await pagesAsked()).toHaveLength(2)
 
-  // An empty page appended nothing; the next reach-bottom asks for the page after it.
-  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  // An empty page appended nothing; the next reach-bottom asks for the page after it. The page sees the scroll
+  // to the top before the one back down: two scrolls within one frame would report only the second.
+  await scroller.evaluate((el) => new Promise<void>((resolve) => {
+    el.addEventListener('scroll', () => resolve(), { once: true })
+    el.scrollTo(0, 0)
+  }))
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect.poll(pagesAsked).toEqual([['1', '999'], ['2', '999'], ['3', '999']])
   await expect(topPage(page).locator('[data-test=guide]')).toHaveCount(7)
