@@ -1,6 +1,6 @@
 // Start-up: platform and stores first, then the lookup, the shared facilities and the app root.
-// The entry page loads while the stores are read; then the table of the language in use. A stored token
-// the server has accepted by then opens the plant list at once, without the entry page.
+// Once the stores are read, the table of the language in use loads beside the entry calls; the first page
+// is the plant list when the server has accepted the stored token by then, else the entry page.
 import './platform/openEarly'
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'

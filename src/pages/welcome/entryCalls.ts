@@ -1,7 +1,8 @@
-// The first calls of a start with a stored token: the entry page's user record and the plant list's first
-// page. Both go out as soon as the stores are read; each page's own call then takes its reply, so neither
-// waits for the pages to load. Only the entry page's call reports anything: a plant list reply that is
-// not a success is dropped, and the list asks again if it opens.
+// The first calls of a start with a stored token, the user record and the plant list's first page, and
+// the choice of the first page they decide. Both go out as soon as the stores are read; the plant list's
+// own call then takes its reply, and the user record is taken by the start (accepted) or by the entry page
+// (anything else), so neither waits for a page to load. Only the entry page reports anything: a plant list
+// reply that is not a success is dropped, and the list asks again if it opens.
 import { api } from '@/http/api'
 import { sendAhead } from '@/http'
 import { getStorageSync } from '@/platform/storage'
